@@ -1,0 +1,136 @@
+// Shared set-up of the browser tests: the built app served from dist/ on a free loopback port, a
+// stand-in API of its own for each test file, and Debian's chromium driven by playwright-core.
+// The build talks to the default development host; the page's requests to it are forwarded to this
+// file's stand-in, and every other host is unreachable.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandin, type RunningStandin } from '../standin_api/server';
+import { standinRoutes } from '../standin_api/routes';
+import { seedState } from '../standin_api/state';
+
+export const PHONE = { width: 412, height: 915 };
+export const WIDE = { width: 1280, height: 800 };
+/** The development host baked into a build made without settings. */
+export const BUILD_API_ORIGIN = 'http://127.0.0.1:8000';
+
+const DIST = resolve(__dirname, '..', 'dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+async function serveDist(): Promise<{ url: string; server: Server }> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run the build first');
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    let file = normalize(join(DIST, path));
+    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(DIST, 'index.html'); // the app's own router resolves the path
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+export interface AppHarness {
+  browser: Browser;
+  api: RunningStandin;
+  appUrl: string;
+  /** Opens a new page of the app at a path, with a fresh browser profile. */
+  open(path: string, options?: { viewport?: { width: number; height: number }; dark?: boolean }): Promise<Page>;
+  /** Tells the stand-in to answer the next call to a path differently. */
+  override(rule: {
+    path: string;
+    method?: string;
+    status?: number;
+    delay_ms?: number;
+    body?: unknown;
+    headers?: Record<string, string>;
+    times?: number;
+  }): Promise<void>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<AppHarness> {
+  const [{ url: appUrl, server }, api] = await Promise.all([
+    serveDist(),
+    startStandin({ seed: seedState, routes: standinRoutes() }),
+  ]);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-background-networking'],
+  });
+  const contexts: BrowserContext[] = [];
+
+  const control = async (command: string, body: unknown) => {
+    const res = await fetch(`${api.url}/__control/${command}`, { method: 'POST', body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`control ${command} failed: ${res.status}`);
+  };
+
+  return {
+    browser,
+    api,
+    appUrl,
+    async open(path, options = {}) {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? PHONE,
+        colorScheme: options.dark ? 'dark' : 'light',
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+      });
+      contexts.push(context);
+      await context.route(`${BUILD_API_ORIGIN}/**`, async (route) => {
+        const target = route.request().url().replace(BUILD_API_ORIGIN, api.url);
+        try {
+          const response = await route.fetch({ url: target });
+          await route.fulfill({ response });
+        } catch {
+          await route.abort('connectionrefused');
+        }
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl + path);
+      return page;
+    },
+    override: (rule) => control('override', rule),
+    reset: () => control('reset', {}),
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close();
+      await api.close();
+      await new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      });
+    },
+  };
+}
