@@ -1,0 +1,18 @@
+// The return path followed after sign-in comes from a link or the server, so only a plain in-app path
+// is accepted: anything that a URL parser could read as another origin is refused.
+const MAX_NEXT_LENGTH = 2048;
+
+// Braces, quotes and backslashes, and every control character: a URL parser drops tabs and line
+// breaks, so "/\t/evil.example" would otherwise become "//evil.example".
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[{}"\\\u0000-\u001f\u007f]/;
+
+export function safeLoginNext(next: string | null | undefined): string | null {
+  if (next == null || next === '') return null;
+  const trimmed = next.trim();
+  if (!trimmed.startsWith('/') || trimmed.startsWith('//')) return null;
+  if (trimmed.includes('://')) return null;
+  if (trimmed.length > MAX_NEXT_LENGTH) return null;
+  if (FORBIDDEN.test(trimmed)) return null;
+  return trimmed;
+}
