@@ -1,0 +1,5 @@
+// The data model of the API: every record and its reader, importable from one place.
+export * from './models/json_reader';
+export * from './models/iso_time';
+export * from './models/tasks';
+export * from './models/inbox';
