@@ -1,0 +1,154 @@
+// The offline database: the last task and inbox lists, and the outbox of writes made offline.
+//
+// Schema history. Phones keep the file across app updates, and the outbox holds writes the user has
+// not sent yet, so the schema only ever grows: each change is a new numbered migration appended to
+// the list below, and no migration is edited or removed once shipped. PRAGMA user_version counts the
+// migrations a file has run; opening runs the missing ones, each as one transaction. A file from a
+// newer build (a higher count) is used as it is, since its tables are a superset of these.
+import { platformSqliteDriver, type SqliteConnection, type SqliteDriver } from '../platform/sqlite_driver';
+
+const MIGRATIONS: readonly string[] = [
+  // 1: the cached lists and the outbox.
+  `CREATE TABLE cache_kv (k TEXT PRIMARY KEY, v TEXT NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE TABLE sync_outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, method TEXT NOT NULL, path TEXT NOT NULL, body TEXT, created_at INTEGER NOT NULL);`,
+  // 2: each queued write remembers the account that made it, so it is sent with that account only.
+  `ALTER TABLE sync_outbox ADD COLUMN account TEXT;`,
+];
+
+export const LOCAL_CACHE_SCHEMA_VERSION = MIGRATIONS.length;
+export const LOCAL_CACHE_DB_FILE = 'tavro_offline_cache.db';
+
+/** One queued write, with the table's column names. */
+export interface OutboxRow {
+  id: number;
+  method: string;
+  path: string;
+  body: string | null;
+  created_at: number;
+  /** Who queued it; null for rows from before writes carried their account. */
+  account: string | null;
+}
+
+export interface LocalCacheDbOptions {
+  /** Defaults to the platform's SQLite. */
+  driver?: SqliteDriver;
+  /** Milliseconds since the epoch; defaults to the phone's clock. */
+  clock?: () => number;
+}
+
+async function migrate(connection: SqliteConnection): Promise<void> {
+  const rows = await connection.query('PRAGMA user_version');
+  const current = Number(rows[0]?.user_version ?? 0);
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    await connection.executeScript(`${MIGRATIONS[version]}\nPRAGMA user_version = ${version + 1};`);
+  }
+}
+
+// A second opening on the same driver within the process shares the first one's connection.
+const openings = new WeakMap<SqliteDriver, Promise<LocalCacheDb>>();
+
+function text(value: unknown, column: string): string {
+  if (typeof value !== 'string') throw new TypeError(`Column ${column} is not text`);
+  return value;
+}
+
+function integer(value: unknown, column: string): number {
+  if (typeof value !== 'number') throw new TypeError(`Column ${column} is not an integer`);
+  return value;
+}
+
+export class LocalCacheDb {
+  private constructor(
+    readonly database: SqliteConnection,
+    private readonly driver: SqliteDriver,
+    private readonly clock: () => number,
+  ) {}
+
+  static async open(options: LocalCacheDbOptions = {}): Promise<LocalCacheDb> {
+    const driver = options.driver ?? (await platformSqliteDriver());
+    const clock = options.clock ?? Date.now;
+    let opening = openings.get(driver);
+    if (!opening) {
+      opening = (async () => {
+        const connection = await driver.open(LOCAL_CACHE_DB_FILE);
+        try {
+          await migrate(connection);
+        } catch (error) {
+          await connection.close().catch(() => undefined);
+          throw error;
+        }
+        return new LocalCacheDb(connection, driver, clock);
+      })();
+      openings.set(driver, opening);
+      opening.catch(() => openings.delete(driver));
+    }
+    return opening;
+  }
+
+  async getJson(key: string): Promise<unknown> {
+    const rows = await this.database.query('SELECT v FROM cache_kv WHERE k = ? LIMIT 1', [key]);
+    if (rows.length === 0) return null;
+    return JSON.parse(text(rows[0].v, 'v'));
+  }
+
+  async putJson(key: string, value: unknown): Promise<void> {
+    const json = JSON.stringify(value);
+    if (json === undefined) throw new TypeError('The value has no JSON form');
+    await this.database.run('INSERT OR REPLACE INTO cache_kv (k, v, updated_at) VALUES (?, ?, ?)', [
+      key,
+      json,
+      this.clock(),
+    ]);
+  }
+
+  /** When the row was last written, or null when there is none. */
+  async getUpdatedAt(key: string): Promise<Date | null> {
+    const rows = await this.database.query('SELECT updated_at FROM cache_kv WHERE k = ? LIMIT 1', [key]);
+    const millis = rows[0]?.updated_at;
+    return millis == null ? null : new Date(integer(millis, 'updated_at'));
+  }
+
+  async removeJson(key: string): Promise<void> {
+    await this.database.run('DELETE FROM cache_kv WHERE k = ?', [key]);
+  }
+
+  /** Queues one write; it is on disk when the promise resolves. Returns the row's id. */
+  async enqueueWrite(write: {
+    body: string;
+    method: string;
+    path: string;
+    account: string | null;
+  }): Promise<number> {
+    const result = await this.database.run(
+      'INSERT INTO sync_outbox (method, path, body, created_at, account) VALUES (?, ?, ?, ?, ?)',
+      [write.method, write.path, write.body, this.clock(), write.account],
+    );
+    if (result.lastInsertId == null) throw new Error('The outbox did not report the new row');
+    return result.lastInsertId;
+  }
+
+  /** Queued writes, oldest first: every row, or only those of one account. */
+  async pendingOutbox(account?: string): Promise<OutboxRow[]> {
+    const rows =
+      account === undefined
+        ? await this.database.query('SELECT * FROM sync_outbox ORDER BY id ASC')
+        : await this.database.query('SELECT * FROM sync_outbox WHERE account = ? ORDER BY id ASC', [account]);
+    return rows.map((row) => ({
+      id: integer(row.id, 'id'),
+      method: text(row.method, 'method'),
+      path: text(row.path, 'path'),
+      body: row.body == null ? null : text(row.body, 'body'),
+      created_at: integer(row.created_at, 'created_at'),
+      account: row.account == null ? null : text(row.account, 'account'),
+    }));
+  }
+
+  async removeOutbox(id: number): Promise<void> {
+    await this.database.run('DELETE FROM sync_outbox WHERE id = ?', [id]);
+  }
+
+  async close(): Promise<void> {
+    openings.delete(this.driver);
+    await this.database.close();
+  }
+}

@@ -1,0 +1,41 @@
+// Synchronous SQLite operations over one database of the WebAssembly build, shared by the browser
+// worker and the in-memory driver so both run exactly the same statements the same way.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlValue } from './sqlite_driver';
+
+function toSqlValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || value === null) return value;
+  throw new TypeError(`Unsupported SQLite value of type ${typeof value}`);
+}
+
+export class WasmSqliteOps {
+  constructor(private readonly db: Database) {}
+
+  executeScript(sql: string): void {
+    this.db.transaction(() => {
+      this.db.exec(sql);
+    });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
+    this.db.exec({ sql, bind: [...params] });
+    const changes = this.db.changes();
+    const lastInsertId = this.db.selectValue('SELECT last_insert_rowid()');
+    return { changes: Number(changes), lastInsertId: lastInsertId == null ? null : Number(lastInsertId) };
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    const rows = params.length > 0 ? this.db.selectObjects(sql, [...params]) : this.db.selectObjects(sql);
+    return rows.map((row) => {
+      const out: SqlRow = {};
+      for (const [key, value] of Object.entries(row)) out[key] = toSqlValue(value);
+      return out;
+    });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
