@@ -3,3 +3,5 @@ export * from './models/json_reader';
 export * from './models/iso_time';
 export * from './models/tasks';
 export * from './models/inbox';
+export * from './models/planning';
+export * from './models/teams';
