@@ -1,12 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defaultClientConditions } from 'vite';
 
 export default defineConfig({
   plugins: [react()],
   define: {
     __TAVRO_BUILD_SETTINGS__: JSON.stringify({ API_BASE: '', API_HOST_NATIVE: '', PUBLIC_WEB_ORIGIN: '' }),
   },
+  // jsdom stands in for a browser, so packages resolve to their browser builds; Ionic's React wrappers
+  // are inlined so that their own imports do too (the node build of @lit/react never sets element props),
+  // and the colour utilities because their ES modules import files without extensions.
+  resolve: { conditions: [...defaultClientConditions] },
   test: {
+    server: {
+      deps: {
+        inline: ['@ionic/react', '@stencil/react-output-target', '@material/material-color-utilities'],
+      },
+    },
     globals: true,
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'standin_api/**/*.test.ts'],

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+export interface LoadState<T> {
+  /** True from the start of a load until its result is applied. */
+  loading: boolean;
+  /** The text of the last load's failure, or null. */
+  error: string | null;
+  /** The last loaded (or replaced) data; kept while a reload runs or fails. */
+  data: T | null;
+  /** Loads again; resolves once that load has finished. */
+  reload: () => Promise<void>;
+  /** Replaces the shown data after an action; a load still in flight is then ignored. */
+  setData: (next: T | null | ((previous: T | null) => T | null)) => void;
+}
+
+/** The text a screen shows for a failed load (ApiException's text form is its message). */
+export function loadErrorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface Snapshot<T> {
+  loading: boolean;
+  error: string | null;
+  data: T | null;
+}
+
+/**
+ * The load, error and data of a screen: loads on mount and whenever `deps` change. Loads are numbered,
+ * and only the latest one's result is applied; results that arrive after the screen closed are dropped.
+ */
+export function useLoad<T>(loader: () => Promise<T>, deps: DependencyList): LoadState<T> {
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+  // The number of the latest load, and whether the screen is open.
+  const loads = useRef({ sequence: 0, mounted: false });
+  const [snapshot, setSnapshot] = useState<Snapshot<T>>({ loading: true, error: null, data: null });
+
+  const reload = useCallback(async (): Promise<void> => {
+    const current = loads.current;
+    if (!current.mounted) return;
+    const ticket = ++current.sequence;
+    // Closing the screen also advances the number, so this drops late answers for a closed screen too.
+    const isCurrent = () => ticket === current.sequence;
+    setSnapshot((previous) => ({ ...previous, loading: true, error: null }));
+    try {
+      const data = await loaderRef.current();
+      if (isCurrent()) setSnapshot({ loading: false, error: null, data });
+    } catch (error) {
+      if (isCurrent())
+        setSnapshot((previous) => ({ ...previous, loading: false, error: loadErrorText(error) }));
+    }
+  }, []);
+
+  const setData = useCallback((next: T | null | ((previous: T | null) => T | null)) => {
+    loads.current.sequence++;
+    setSnapshot((previous) => ({
+      loading: false,
+      error: null,
+      data: typeof next === 'function' ? (next as (previous: T | null) => T | null)(previous.data) : next,
+    }));
+  }, []);
+
+  useEffect(
+    () => {
+      const current = loads.current;
+      current.mounted = true;
+      void reload();
+      return () => {
+        current.mounted = false;
+        current.sequence++;
+      };
+    },
+    // The caller's dependencies decide when to load again, as with useEffect itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    deps,
+  );
+
+  return { ...snapshot, reload, setData };
+}
