@@ -14,7 +14,11 @@ let nextHandle = 1;
 async function makeOpener(): Promise<OpenFile> {
   const sqlite3: Sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.tavro-sqlite' });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      directory: '.tavro-sqlite',
+      // A failed start (another tab holds the pool) must leave the stored files alone.
+      preserveOnInitFailure: true,
+    });
     return (fileName) => new WasmSqliteOps(new pool.OpfsSAHPoolDb(`/${fileName}`));
   } catch (error) {
     // Another tab of the app holds the pool, or the browser lacks the file system access it needs.

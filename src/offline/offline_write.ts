@@ -1,0 +1,22 @@
+// Queuing a write that must survive a missing network: the one way screens put writes in the outbox.
+import type { OfflineController } from './offline_controller';
+
+export interface OfflineWrite {
+  /** The JSON object the online request would send. */
+  body: unknown;
+  /** Upper case: "PATCH" for a task save, "POST" for an inbox confirmation. */
+  method: string;
+  /** Relative to the API base, without query. */
+  path: string;
+}
+
+/**
+ * Offline, stores the write in the outbox and gives true; online, gives false and the caller sends
+ * the write itself. Also false when the write cannot be stored for the signed-in account (no
+ * database yet, or no known account), so the caller's own attempt reports the failure instead of
+ * the write being silently dropped.
+ */
+export async function enqueueIfOffline(controller: OfflineController, write: OfflineWrite): Promise<boolean> {
+  if (!controller.isOffline) return false;
+  return controller.enqueueWrite(JSON.stringify(write.body), write.method, write.path);
+}
