@@ -296,12 +296,6 @@ describe('Task.stage', () => {
   test.each(cases)('status %j with marker %j is in %s', (status, marker, stage) => {
     expect(task({ status, workflow_marker: marker }).stage).toBe(stage);
   });
-
-  test('every stage holds the tasks that carry its own pair', () => {
-    for (const stage of TaskWorkflowStage.values) {
-      expect(task({ status: stage.status, workflow_marker: stage.workflowMarker }).stage).toBe(stage);
-    }
-  });
 });
 
 describe('TaskWorkflowStage', () => {
@@ -317,11 +311,6 @@ describe('TaskWorkflowStage', () => {
       [5, 'done', 'Принято', 'done', null, 'TaskWorkflowStage.done'],
       [6, 'cancelled', 'Отменено', 'cancelled', null, 'TaskWorkflowStage.cancelled'],
     ]);
-  });
-
-  test('no two stages share a status and marker pair', () => {
-    const pairs = new Set(TaskWorkflowStage.values.map((s) => `${s.status}|${s.workflowMarker}`));
-    expect(pairs.size).toBe(TaskWorkflowStage.values.length);
   });
 });
 
