@@ -1,0 +1,650 @@
+import { TavroApiCore, apiUri, type HttpClient, type TavroApiTimeouts } from './api_core';
+import { ApiException, MALFORMED_ANSWER_TEXT, TIMEOUT_TEXT } from './api_exception';
+import { OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN } from '../auth/offline_demo_tokens';
+import { OFFLINE_DEMO_REFUSAL } from './offline_demo_handler';
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+  form: FormData | null;
+  signal: AbortSignal | null;
+}
+
+type Responder = (request: SentRequest) => Response | Promise<Response>;
+
+/** A fake HTTP client: records each request and answers with the next responder in line. */
+class FakeHttp {
+  readonly sent: SentRequest[] = [];
+  private readonly responders: Responder[] = [];
+
+  then(...responders: Responder[]): this {
+    this.responders.push(...responders);
+    return this;
+  }
+
+  readonly client: HttpClient = async (url, init) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => {
+      headers[key] = value;
+    });
+    const request: SentRequest = {
+      url,
+      method: init.method ?? 'GET',
+      headers,
+      body: typeof init.body === 'string' ? init.body : null,
+      form: init.body instanceof FormData ? init.body : null,
+      signal: init.signal ?? null,
+    };
+    this.sent.push(request);
+    const responder = this.responders.shift();
+    if (responder === undefined) throw new Error(`no answer queued for ${request.method} ${url}`);
+    return responder(request);
+  };
+
+  get paths(): string[] {
+    return this.sent.map((request) => new URL(request.url).pathname);
+  }
+}
+
+function json(status: number, value: unknown, headers: Record<string, string> = {}): Responder {
+  return () =>
+    new Response(JSON.stringify(value), {
+      status,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+}
+
+function raw(
+  status: number,
+  body: BodyInit | null,
+  headers: Record<string, string> = {},
+  statusText = '',
+): Responder {
+  return () => new Response(body, { status, statusText, headers });
+}
+
+const refreshed = json(200, { access_token: 'acc2', refresh_token: 'ref2' });
+
+interface Harness {
+  api: TavroApiCore;
+  http: FakeHttp;
+  uploads: FakeHttp;
+  saved: [string, string][];
+  signOuts: () => number;
+  session: { access: string | null; refresh: string | null };
+}
+
+function harness(
+  access: string | null = 'acc',
+  refresh: string | null = 'ref',
+  timeouts: Partial<TavroApiTimeouts> = {},
+): Harness {
+  const http = new FakeHttp();
+  const uploads = new FakeHttp();
+  const saved: [string, string][] = [];
+  const session = { access, refresh };
+  let signOuts = 0;
+  const api = new TavroApiCore(
+    async () => session.access,
+    async () => session.refresh,
+    async (a, r) => {
+      saved.push([a, r]);
+      session.access = a;
+      session.refresh = r;
+    },
+    async () => {
+      signOuts++;
+      session.access = null;
+      session.refresh = null;
+    },
+    http.client,
+    uploads.client,
+    timeouts,
+  );
+  return { api, http, uploads, saved, signOuts: () => signOuts, session };
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+async function apiFailure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await failure(promise);
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('URLs', () => {
+  test.each([
+    ['/tasks?limit=100&sort=', 'http://127.0.0.1:8000/api/v1/tasks?limit=100&sort='],
+    ['tasks/5', 'http://127.0.0.1:8000/api/v1/tasks/5'],
+  ])('%s', (path, expected) => {
+    expect(apiUri(path).href).toBe(expected);
+    expect(harness().api.uri(path).href).toBe(expected);
+  });
+});
+
+describe('headers and bodies', () => {
+  test.each<[string, string | null, string | null, string | null, string | null]>([
+    // method, token, body given, expected content type, expected body
+    ['GET', 'acc', null, null, null],
+    ['DELETE', 'acc', null, null, null],
+    ['POST', 'acc', null, 'application/json; charset=utf-8', '{}'],
+    ['POST', 'acc', '{"title":"Купить"}', 'application/json; charset=utf-8', '{"title":"Купить"}'],
+    ['PATCH', 'acc', '{"a":1}', 'application/json; charset=utf-8', '{"a":1}'],
+    ['PUT', 'acc', null, 'application/json; charset=utf-8', '{}'],
+  ])('%s with token %s', async (method, token, body, contentType, sentBody) => {
+    const { api, http } = harness(token);
+    http.then(json(200, {}));
+    await api.fetchJson('/x', method, body);
+    const [request] = http.sent;
+    expect(request.method).toBe(method);
+    expect(request.headers['content-type'] ?? null).toBe(contentType);
+    expect(request.headers['authorization']).toBe('Bearer acc');
+    expect(request.body).toBe(sentBody);
+  });
+
+  test.each([null, ''])('a call with token %o carries no Authorization header', async (token) => {
+    const { api, http } = harness(token);
+    http.then(json(200, {}));
+    await api.fetchJson('/x', 'GET');
+    expect(http.sent[0].headers['authorization']).toBeUndefined();
+  });
+
+  test('_authHeaders puts the content type first and the bearer token only when present', () => {
+    const { api } = harness();
+    expect(Object.entries(api._authHeaders('t', true))).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer t'],
+    ]);
+    expect(api._authHeaders('', false)).toEqual({});
+    expect(api._authHeaders(null, true)).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  test('an unknown method sends nothing', async () => {
+    const { api, http } = harness();
+    const error = await apiFailure(api.fetchJson('/x', 'OPTIONS'));
+    expect(error.message).toBe('Unsupported method OPTIONS');
+    expect(error.statusCode).toBeNull();
+    expect(http.sent).toHaveLength(0);
+  });
+});
+
+describe('token refresh after a 401', () => {
+  test('refreshes once and repeats with the new access token', async () => {
+    const { api, http, saved, signOuts } = harness();
+    http.then(json(401, { detail: 'expired' }), refreshed, json(200, { id: 1 }));
+    await expect(api.fetchMap('/tasks/1')).resolves.toEqual({ id: 1 });
+    expect(http.paths).toEqual(['/api/v1/tasks/1', '/api/v1/auth/refresh', '/api/v1/tasks/1']);
+    const refresh = http.sent[1];
+    expect(refresh.method).toBe('POST');
+    expect(refresh.headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
+    expect(JSON.parse(refresh.body ?? '')).toEqual({ refresh_token: 'ref' });
+    expect(http.sent[2].headers['authorization']).toBe('Bearer acc2');
+    expect(saved).toEqual([['acc2', 'ref2']]);
+    expect(signOuts()).toBe(0);
+  });
+
+  test.each<[string, string | null, Responder | null]>([
+    ['no refresh token stored', null, null],
+    ['an empty refresh token', '', null],
+    ['a refused refresh', 'ref', json(400, { detail: 'bad token' })],
+    ['a refresh answer without refresh_token', 'ref', json(200, { access_token: 'acc2' })],
+    ['a refresh answer with a number token', 'ref', json(200, { access_token: 'acc2', refresh_token: 5 })],
+    ['a refresh answer that is no JSON', 'ref', raw(200, 'oops', { 'content-type': 'application/json' })],
+    ['a refresh answer that is a list', 'ref', json(200, ['acc2', 'ref2'])],
+    [
+      'a refresh that fails in transport',
+      'ref',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('%s signs the user out and fails with 401 Unauthorized', async (_name, refreshToken, refreshAnswer) => {
+    const { api, http, saved, signOuts } = harness('acc', refreshToken);
+    http.then(json(401, { detail: 'expired' }));
+    if (refreshAnswer !== null) http.then(refreshAnswer);
+    const error = await apiFailure(api.fetchJson('/x', 'GET'));
+    expect(error.statusCode).toBe(401);
+    expect(error.message).toBe('Unauthorized');
+    expect(signOuts()).toBe(1);
+    expect(saved).toEqual([]);
+    expect(http.sent).toHaveLength(refreshAnswer === null ? 1 : 2);
+  });
+
+  test('a failure to store the new pair counts as a failed refresh', async () => {
+    const http = new FakeHttp().then(json(401, {}), refreshed);
+    let signOuts = 0;
+    const api = new TavroApiCore(
+      async () => 'acc',
+      async () => 'ref',
+      async () => {
+        throw new Error('storage is locked');
+      },
+      async () => {
+        signOuts++;
+      },
+      http.client,
+    );
+    expect((await apiFailure(api.fetchJson('/x', 'GET'))).statusCode).toBe(401);
+    expect(signOuts).toBe(1);
+  });
+
+  test('a 401 on the repeat is an ordinary failure: no second refresh, no sign-out', async () => {
+    const { api, http, signOuts } = harness();
+    http.then(json(401, { detail: 'expired' }), refreshed, json(401, { detail: 'Still not allowed' }));
+    const error = await apiFailure(api.fetchJson('/x', 'GET'));
+    expect(error.statusCode).toBe(401);
+    expect(error.message).toBe('Still not allowed');
+    expect(http.paths.filter((path) => path.endsWith('/auth/refresh'))).toHaveLength(1);
+    expect(signOuts()).toBe(0);
+  });
+
+  test.each([null, ''])(
+    'a 401 without a token (%o) fails with the server message and clears nothing',
+    async (token) => {
+      const { api, http, signOuts } = harness(token);
+      http.then(json(401, { detail: 'Not authenticated' }));
+      const error = await apiFailure(api.fetchJson('/x', 'GET'));
+      expect(error.message).toBe('Not authenticated');
+      expect(error.statusCode).toBe(401);
+      expect(http.sent).toHaveLength(1);
+      expect(signOuts()).toBe(0);
+    },
+  );
+
+  test('concurrent 401s share one refresh and each repeats once with its result', async () => {
+    const { api, http, saved } = harness();
+    let releaseRefresh: () => void = () => {};
+    const refreshHeld = new Promise<void>((resolve) => {
+      releaseRefresh = resolve;
+    });
+    http.then(
+      json(401, {}),
+      async (request) => {
+        // The first refresh waits until the second call has met its 401 too.
+        await refreshHeld;
+        return refreshed(request);
+      },
+      json(401, {}),
+      json(200, { n: 1 }),
+      json(200, { n: 2 }),
+    );
+    const first = api.fetchMap('/a');
+    await vi.waitFor(() => expect(http.sent).toHaveLength(2));
+    const second = api.fetchMap('/b');
+    await vi.waitFor(() => expect(http.sent).toHaveLength(3));
+    releaseRefresh();
+    const results = await Promise.all([first, second]);
+    expect(results.map((result) => result['n']).sort()).toEqual([1, 2]);
+    expect(http.paths.filter((path) => path.endsWith('/auth/refresh'))).toHaveLength(1);
+    expect(saved).toEqual([['acc2', 'ref2']]);
+    expect(http.sent.slice(3).map((request) => request.headers['authorization'])).toEqual([
+      'Bearer acc2',
+      'Bearer acc2',
+    ]);
+  });
+
+  test('a 401 that arrives after another call has refreshed repeats without a second refresh', async () => {
+    const { api, http, session } = harness();
+    let answerLate: () => void = () => {};
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    http.then(async (request) => {
+      await late;
+      return json(401, {})(request);
+    });
+    const call = api.fetchMap('/slow');
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+    session.access = 'acc2';
+    session.refresh = 'ref2';
+    http.then(json(200, { ok: true }));
+    answerLate();
+    await expect(call).resolves.toEqual({ ok: true });
+    expect(http.paths).toEqual(['/api/v1/slow', '/api/v1/slow']);
+    expect(http.sent[1].headers['authorization']).toBe('Bearer acc2');
+  });
+});
+
+describe('decoding answers', () => {
+  test.each<[string, Responder]>([
+    ['204', raw(204, null)],
+    ['200 with an empty body', raw(200, '', { 'content-type': 'application/json' })],
+  ])(
+    '%s gives nothing to fetchJson and fetchVoid, and fails fetchMap with a type failure',
+    async (_name, answer) => {
+      const { api, http } = harness();
+      http.then(answer, answer, answer);
+      await expect(api.fetchJson('/x', 'POST')).resolves.toBeUndefined();
+      await expect(api.fetchVoid('/x', 'DELETE')).resolves.toBeUndefined();
+      const error = await failure(api.fetchMap('/x'));
+      expect(error).toBeInstanceOf(TypeError);
+      expect(error).not.toBeInstanceOf(ApiException);
+    },
+  );
+
+  test('fetchList requires an array and fetchMap an object', async () => {
+    const { api, http } = harness();
+    http.then(json(200, [1, 2]), json(200, { a: 1 }), json(200, [1]));
+    await expect(api.fetchList('/x')).resolves.toEqual([1, 2]);
+    expect(await failure(api.fetchList('/x'))).toBeInstanceOf(TypeError);
+    expect(await failure(api.fetchMap('/x'))).toBeInstanceOf(TypeError);
+  });
+
+  test('a 2xx body that is no valid JSON fails with the malformed-answer text and no status', async () => {
+    const { api, http } = harness();
+    http.then(raw(200, '{"a":', { 'content-type': 'application/json' }));
+    const error = await apiFailure(api.fetchJson('/x', 'GET'));
+    expect(error.message).toBe(MALFORMED_ANSWER_TEXT);
+    expect(error.statusCode).toBeNull();
+  });
+
+  test.each<[string, Responder, number, string, Record<string, unknown> | null]>([
+    [
+      'a known server message',
+      json(400, { detail: 'Invalid credentials' }),
+      400,
+      'Проверьте почту и пароль. Если вы только зарегистрировались, подтвердите адрес из письма.',
+      null,
+    ],
+    [
+      'a validation list',
+      json(422, { detail: [{ msg: 'field required' }, { msg: 'value too long' }] }),
+      422,
+      'field required; value too long',
+      null,
+    ],
+    [
+      'a detail object with a code',
+      json(409, { detail: { code: 'EMAIL_ACCOUNT_EXISTS', email: 'a@b.test' } }),
+      409,
+      '{"detail":{"code":"EMAIL_ACCOUNT_EXISTS","email":"a@b.test"}}',
+      { code: 'EMAIL_ACCOUNT_EXISTS', email: 'a@b.test' },
+    ],
+    ['an HTML page', raw(500, '<h1>Oops</h1>', { 'content-type': 'text/html' }), 500, '<h1>Oops</h1>', null],
+    ['an empty body', raw(502, '', {}, 'Bad Gateway'), 502, 'Bad Gateway', null],
+    ['an empty body without reason phrase', raw(503, ''), 503, '', null],
+  ])('%s', async (_name, answer, status, message, detail) => {
+    const { api, http } = harness();
+    http.then(answer);
+    const error = await apiFailure(api.fetchJson('/x', 'GET'));
+    expect(error.statusCode).toBe(status);
+    expect(error.message).toBe(message);
+    expect(error.detail).toEqual(detail);
+    expect(error.retryAfter).toBeNull();
+  });
+
+  test.each<[string, Uint8Array<ArrayBuffer>, string, string]>([
+    ['UTF-8 for JSON without a charset', new TextEncoder().encode('"Привет"'), 'application/json', 'Привет'],
+    [
+      'a named windows-1251 charset',
+      new Uint8Array([0x22, 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, 0x22]),
+      'application/json; charset=windows-1251',
+      'Привет',
+    ],
+    [
+      'Latin-1 for another type without a charset',
+      new Uint8Array([0x22, 0x63, 0x61, 0x66, 0xe9, 0x22]),
+      'text/plain',
+      'café',
+    ],
+    [
+      'Latin-1 for an unknown charset',
+      new Uint8Array([0x22, 0xe9, 0x22]),
+      'application/json; charset=no-such-set',
+      'é',
+    ],
+  ])('decodes by %s', async (_name, bytes, contentType, expected) => {
+    const { api, http } = harness();
+    http.then(raw(200, bytes, { 'content-type': contentType }));
+    await expect(api.fetchJson('/x', 'GET')).resolves.toBe(expected);
+  });
+
+  test('fetchBytes returns the body as it came and fails without a detail object', async () => {
+    const { api, http } = harness();
+    const bytes = new Uint8Array([0, 255, 1, 128]);
+    http.then(raw(200, bytes), json(404, { detail: { message: 'Нет файла', code: 'X' } }));
+    expect(Array.from(await api.fetchBytes('/files/1'))).toEqual([0, 255, 1, 128]);
+    const error = await apiFailure(api.fetchBytes('/files/2'));
+    expect(error.statusCode).toBe(404);
+    expect(error.message).toBe('Нет файла');
+    expect(error.detail).toBeNull();
+  });
+});
+
+describe('transport failures and time-outs', () => {
+  test('a rejected request is classified and carries no status', async () => {
+    const { api, http } = harness();
+    http.then(() => {
+      throw new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }),
+      });
+    });
+    const error = await apiFailure(api.fetchJson('/x', 'GET'));
+    expect(error.message).toBe('Сервер API сейчас недоступен. Попробуйте повторить позже.');
+    expect(error.statusCode).toBeNull();
+  });
+
+  test('a call that outlasts its time-out is cancelled and fails with the time-out text', async () => {
+    const { api, http } = harness('acc', 'ref', { jsonMs: 20 });
+    http.then(() => new Promise<Response>(() => {}));
+    const error = await apiFailure(api.fetchJson('/x', 'GET'));
+    expect(error.message).toBe(TIMEOUT_TEXT);
+    expect(error.statusCode).toBeNull();
+    expect(http.sent[0].signal?.aborted).toBe(true);
+  });
+
+  test('the time-out covers reading the body', async () => {
+    const { api, http } = harness('acc', 'ref', { jsonMs: 20 });
+    const endless = new ReadableStream<Uint8Array>({ start: () => {} });
+    http.then(() => new Response(endless, { status: 200, headers: { 'content-type': 'application/json' } }));
+    expect((await apiFailure(api.fetchJson('/x', 'GET'))).message).toBe(TIMEOUT_TEXT);
+  });
+
+  test('an upload that outlasts its time-out is cancelled', async () => {
+    const { api, uploads } = harness('acc', 'ref', { uploadMs: 20 });
+    uploads.then(() => new Promise<Response>(() => {}));
+    const error = await apiFailure(
+      api._multipartPost('/ingest/media', {}, [{ fileName: 'a.jpg', bytes: new Uint8Array([1]) }]),
+    );
+    expect(error.message).toBe(TIMEOUT_TEXT);
+    expect(uploads.sent[0].signal?.aborted).toBe(true);
+  });
+});
+
+describe('anonymous calls', () => {
+  test('send no stored token and no content type on GET', async () => {
+    const { api, http } = harness('acc');
+    http.then(json(200, { a: 1 }));
+    await expect(api.fetchMapAnonymous('/public/x')).resolves.toEqual({ a: 1 });
+    expect(http.sent[0].headers).toEqual({});
+    expect(http.sent[0].body).toBeNull();
+  });
+
+  test('POST sends "{}" with the content type and the given bearer token', async () => {
+    const { api, http } = harness(null);
+    http.then(json(200, { a: 1 }));
+    await api.fetchMapAnonymous('/public/book', 'POST', null, 'user-token');
+    expect(http.sent[0].headers).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      authorization: 'Bearer user-token',
+    });
+    expect(http.sent[0].body).toBe('{}');
+  });
+
+  test('a 401 is an ordinary failure', async () => {
+    const { api, http, signOuts } = harness('acc');
+    http.then(json(401, { detail: 'Invalid credentials' }));
+    const error = await apiFailure(api.fetchMapAnonymous('/auth/session-login', 'POST', '{}'));
+    expect(error.statusCode).toBe(401);
+    expect(http.sent).toHaveLength(1);
+    expect(signOuts()).toBe(0);
+  });
+
+  test.each(['DELETE', 'PATCH'])('%s is not sent', async (method) => {
+    const { api, http } = harness();
+    expect((await apiFailure(api.fetchJsonAnonymous('/x', method))).message).toBe(
+      `Unsupported method ${method}`,
+    );
+    expect(http.sent).toHaveLength(0);
+  });
+
+  test('an empty 2xx answer gives nothing', async () => {
+    const { api, http } = harness();
+    http.then(raw(200, ''));
+    await expect(api.fetchJsonAnonymous('/x')).resolves.toBeUndefined();
+  });
+
+  test.each<[string | null, number | null]>([
+    ['30', 30],
+    [' 7 ', 7],
+    ['0', null],
+    ['-5', null],
+    ['1.5', null],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', null],
+    [null, null],
+  ])('a 429 with retry-after %o gives the delay %o', async (header, expected) => {
+    const { api, http } = harness();
+    http.then(json(429, { detail: 'Too many attempts' }, header === null ? {} : { 'retry-after': header }));
+    const error = await apiFailure(api.fetchMapAnonymous('/auth/session-login', 'POST', '{}'));
+    expect(error.statusCode).toBe(429);
+    expect(error.message).toBe('Too many attempts');
+    expect(error.retryAfter).toBe(expected);
+  });
+
+  test('the authenticated calls set no retry delay', async () => {
+    const { api, http } = harness();
+    http.then(json(429, { detail: 'slow down' }, { 'retry-after': '30' }));
+    expect((await apiFailure(api.fetchJson('/x', 'GET'))).retryAfter).toBeNull();
+  });
+});
+
+describe('multipart upload', () => {
+  async function parts(form: FormData | null): Promise<[string, string, string | null, number[]][]> {
+    const out: [string, string, string | null, number[]][] = [];
+    for (const [name, value] of form?.entries() ?? []) {
+      if (typeof value === 'string') {
+        out.push([name, value, null, []]);
+      } else {
+        out.push([name, value.name, value.type, Array.from(new Uint8Array(await value.arrayBuffer()))]);
+      }
+    }
+    return out;
+  }
+
+  test('goes through the upload client with the fields and "file" parts', async () => {
+    const { api, http, uploads } = harness();
+    uploads.then(json(201, { id: 3 }));
+    const answer = await api._multipartPost('/ingest/media', { kind: 'photo' }, [
+      { fileName: 'фото.jpg', bytes: new Uint8Array([1, 2, 3]) },
+      { fileName: 'b.bin', bytes: new Blob([new Uint8Array([9])]) },
+    ]);
+    expect(answer.status).toBe(201);
+    expect(JSON.parse(new TextDecoder().decode(answer.body))).toEqual({ id: 3 });
+    expect(http.sent).toHaveLength(0);
+    const [request] = uploads.sent;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('http://127.0.0.1:8000/api/v1/ingest/media');
+    expect(request.headers).toEqual({ authorization: 'Bearer acc' });
+    expect(await parts(request.form)).toEqual([
+      ['kind', 'photo', null, []],
+      ['file', 'фото.jpg', 'application/octet-stream', [1, 2, 3]],
+      ['file', 'b.bin', 'application/octet-stream', [9]],
+    ]);
+  });
+
+  test('a 401 refreshes and sends the same upload again with the new token', async () => {
+    const { api, http, uploads } = harness();
+    uploads.then(json(401, {}), json(200, { ok: true }));
+    http.then(refreshed);
+    const answer = await api._multipartPost('/tasks/1/attachments', { note: 'x' }, [
+      { fileName: 'a.txt', bytes: new Uint8Array([65]) },
+    ]);
+    expect(answer.status).toBe(200);
+    expect(uploads.sent.map((request) => request.headers['authorization'])).toEqual([
+      'Bearer acc',
+      'Bearer acc2',
+    ]);
+    expect(await parts(uploads.sent[1].form)).toEqual(await parts(uploads.sent[0].form));
+  });
+
+  test('a 401 whose refresh fails signs out', async () => {
+    const { api, uploads, signOuts } = harness('acc', null);
+    uploads.then(json(401, {}));
+    const error = await apiFailure(api._multipartPost('/x', {}, []));
+    expect([error.statusCode, error.message]).toEqual([401, 'Unauthorized']);
+    expect(signOuts()).toBe(1);
+  });
+
+  test('any other status is returned as it came', async () => {
+    const { api, uploads } = harness();
+    uploads.then(json(413, { detail: 'File too large (max 2 MB)' }));
+    expect((await api._multipartPost('/x', {}, [])).status).toBe(413);
+  });
+});
+
+describe('demo session', () => {
+  test('JSON calls are answered locally, never sent; refusals reach the caller unchanged', async () => {
+    const { api, http } = harness(OFFLINE_DEMO_ACCESS_TOKEN);
+    const error = await apiFailure(api.fetchJson('/no-such-demo-path?x=1', 'GET'));
+    expect(error.statusCode).toBeNull();
+    expect(error.message).toBe(OFFLINE_DEMO_REFUSAL);
+    expect(http.sent).toHaveLength(0);
+  });
+
+  test('a matched call is answered locally with status 200 and its Cyrillic texts intact', async () => {
+    const { api, http } = harness(OFFLINE_DEMO_ACCESS_TOKEN);
+    const me = await api.fetchMap('/auth/me');
+    expect(JSON.stringify(me)).toContain('Демо');
+    const answer = await api._request('GET', '/auth/me');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(http.sent).toHaveLength(0);
+  });
+
+  test('attachments and uploads fail with their demo texts', async () => {
+    const { api, http, uploads } = harness(OFFLINE_DEMO_ACCESS_TOKEN);
+    expect((await apiFailure(api.fetchBytes('/files/1'))).message).toBe(
+      'В режиме «демо без сервера» вложения недоступны.',
+    );
+    expect((await apiFailure(api._multipartPost('/ingest/media', {}, []))).message).toBe(
+      'В режиме «демо без сервера» загрузка файлов недоступна.',
+    );
+    expect(http.sent.length + uploads.sent.length).toBe(0);
+  });
+
+  test('the demo refresh marker stores the demo pair without a request', async () => {
+    const { api, http, saved } = harness(null, OFFLINE_DEMO_REFRESH_TOKEN);
+    await expect(api.refreshTokens()).resolves.toBe(true);
+    expect(saved).toEqual([[OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN]]);
+    expect(http.sent).toHaveLength(0);
+  });
+});
+
+describe('_registrationTokens', () => {
+  test('gives the pair by name and by position', () => {
+    const tokens = harness().api._registrationTokens({ access_token: 'a', refresh_token: 'r' });
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['a', 'r']);
+    const [access, refresh] = tokens;
+    expect([access, refresh]).toEqual(['a', 'r']);
+  });
+
+  test.each([
+    { access_token: 'a' },
+    { access_token: '', refresh_token: 'r' },
+    { access_token: 'a', refresh_token: 1 },
+    {},
+  ])('refuses %o', (map) => {
+    const call = () => harness().api._registrationTokens(map);
+    expect(call).toThrow(ApiException);
+    expect(call).toThrow('Сервер не подтвердил вход. Войдите с почтой и паролем.');
+  });
+});

@@ -1,0 +1,423 @@
+// The request pipeline of the user's REST client: URLs, headers, time-outs, the single token refresh and
+// repeat after a 401, the decoding of answers, the anonymous calls and the multipart upload.
+import { resolveTavroApiBase } from '../config';
+import {
+  OFFLINE_DEMO_ACCESS_TOKEN,
+  OFFLINE_DEMO_REFRESH_TOKEN,
+  isOfflineDemoAccessToken,
+  isOfflineDemoRefreshToken,
+} from '../auth/offline_demo_tokens';
+import {
+  ApiException,
+  _networkApiException,
+  _parseApiError,
+  _parseErrorDetailMap,
+  friendlyMessage,
+} from './api_exception';
+import { isJsonMap, type JsonMap } from './models/json_reader';
+import { tryHandleOfflineDemo } from './offline_demo_handler';
+
+/** A fetch-compatible HTTP client. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** An answer as it came, for any status. */
+export interface RawAnswer {
+  status: number;
+  headers: Headers;
+  body: Uint8Array;
+  reasonPhrase: string;
+}
+
+export interface MultipartFile {
+  fileName: string;
+  bytes: Uint8Array | Blob;
+}
+
+export interface TavroApiTimeouts {
+  /** Whole exchange of a JSON call or a refresh, body included. */
+  jsonMs: number;
+  /** Until an upload's status and headers arrive. */
+  uploadMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: TavroApiTimeouts = { jsonMs: 45_000, uploadMs: 120_000 };
+
+const JSON_CONTENT_TYPE = 'application/json';
+const JSON_BODY_CONTENT_TYPE = 'application/json; charset=utf-8';
+const REFRESH_PATH = '/auth/refresh';
+const DEMO_NO_ATTACHMENTS = 'В режиме «демо без сервера» вложения недоступны.';
+const DEMO_NO_UPLOADS = 'В режиме «демо без сервера» загрузка файлов недоступна.';
+const SESSION_NOT_CONFIRMED = 'Сервер не подтвердил вход. Войдите с почтой и паролем.';
+
+const utf8Encoder = new TextEncoder();
+
+/** The full URL of an API path: the API base, then the path with a leading "/". */
+export function apiUri(path: string): URL {
+  return new URL(resolveTavroApiBase() + (path.startsWith('/') ? path : `/${path}`));
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Latin-1 proper: every byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return text;
+}
+
+/**
+ * An answer body as text, by the charset of its content type: a known named charset, else UTF-8 for JSON,
+ * else Latin-1.
+ */
+export function decodeAnswerText(answer: Pick<RawAnswer, 'headers' | 'body'>): string {
+  const contentType = answer.headers.get('content-type') ?? '';
+  const [mediaType = '', ...parameters] = contentType.split(';').map((part) => part.trim());
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals > 0 && parameter.slice(0, equals).trim().toLowerCase() === 'charset') {
+      charset = parameter
+        .slice(equals + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
+    }
+  }
+  if (charset !== null) {
+    try {
+      return new TextDecoder(charset).decode(answer.body);
+    } catch {
+      return decodeLatin1(answer.body);
+    }
+  }
+  if (mediaType.toLowerCase() === JSON_CONTENT_TYPE) return new TextDecoder('utf-8').decode(answer.body);
+  return decodeLatin1(answer.body);
+}
+
+/** The text a failed answer's message comes from: its body, else its reason phrase. */
+function failureText(answer: RawAnswer, bodyText: string): string {
+  return bodyText !== '' ? bodyText : answer.reasonPhrase;
+}
+
+/** A whole number of seconds of at least 1, or null. */
+function retryAfterSeconds(headers: Headers): number | null {
+  const value = headers.get('retry-after')?.trim() ?? '';
+  if (!/^\d+$/.test(value)) return null;
+  const seconds = Number(value);
+  return seconds >= 1 && Number.isSafeInteger(seconds) ? seconds : null;
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw _networkApiException(error);
+  }
+}
+
+function requireMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw new TypeError('Expected a JSON object in the answer');
+  return value;
+}
+
+function timeoutError(): Error {
+  const error = new Error('The request timed out');
+  error.name = 'TimeoutError';
+  return error;
+}
+
+function asBlob(bytes: Uint8Array | Blob): Blob {
+  const part = bytes instanceof Uint8Array ? new Uint8Array(bytes) : bytes;
+  return new Blob([part], { type: 'application/octet-stream' });
+}
+
+/**
+ * Runs `work` with a signal that is aborted after `ms`; a time-out fails the call even when the work
+ * does not watch the signal.
+ */
+async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = timeoutError();
+      controller.abort(error);
+      reject(error);
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class TavroApiCore {
+  /** Refresh under way, shared by every call that meets a 401 meanwhile. */
+  private _refreshInFlight: Promise<boolean> | null = null;
+  private readonly _timeouts: TavroApiTimeouts;
+
+  constructor(
+    readonly accessTokenProvider: () => Promise<string | null>,
+    readonly refreshTokenReader: () => Promise<string | null>,
+    readonly tokenSaver: (access: string, refresh: string) => Promise<void>,
+    readonly onUnauthorized: () => Promise<void>,
+    readonly client: HttpClient,
+    /** Carries the multipart uploads, one request each. */
+    readonly uploadClient: HttpClient = (url, init) => globalThis.fetch(url, init),
+    timeouts: Partial<TavroApiTimeouts> = {},
+  ) {
+    this._timeouts = { ...DEFAULT_TIMEOUTS, ...timeouts };
+  }
+
+  uri(path: string): URL {
+    return apiUri(path);
+  }
+
+  _authHeaders(token: string | null, withContentType: boolean): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (withContentType) headers['Content-Type'] = JSON_CONTENT_TYPE;
+    if (token !== null && token !== '') headers['Authorization'] = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** One authenticated call; returns the answer for any status. */
+  async _request(
+    method: string,
+    path: string,
+    body: string | null = null,
+    isRepeat = false,
+  ): Promise<RawAnswer> {
+    const token = await this.accessTokenProvider();
+    if (isOfflineDemoAccessToken(token)) {
+      const value = await tryHandleOfflineDemo(path, method, body);
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': JSON_BODY_CONTENT_TYPE }),
+        body: utf8Encoder.encode(value === undefined ? '' : JSON.stringify(value)),
+        reasonPhrase: 'OK',
+      };
+    }
+    const carriesToken = token !== null && token !== '';
+    let sendsBody: boolean;
+    if (method === 'GET' || method === 'DELETE') {
+      sendsBody = false;
+    } else if (method === 'POST' || method === 'PATCH' || method === 'PUT') {
+      sendsBody = true;
+    } else {
+      throw new ApiException(`Unsupported method ${method}`);
+    }
+    const answer = await this._send(
+      method,
+      path,
+      this._authHeaders(token, sendsBody),
+      sendsBody ? (body ?? '{}') : null,
+    );
+    if (answer.status === 401 && carriesToken && !isRepeat) {
+      if (await this._recoverSession(token)) return this._request(method, path, body, true);
+      await this.onUnauthorized();
+      throw new ApiException('Unauthorized', { statusCode: 401 });
+    }
+    return answer;
+  }
+
+  /**
+   * After a 401: true when a new token pair is in place. A call that meets a 401 while a refresh is
+   * under way waits for it, and one whose token was already replaced repeats at once, so that a refresh
+   * token another call has just spent is never sent.
+   */
+  private async _recoverSession(rejectedToken: string | null): Promise<boolean> {
+    if (this._refreshInFlight !== null) return this._refreshInFlight;
+    const current = await this.accessTokenProvider();
+    if (current !== null && current !== '' && current !== rejectedToken) return true;
+    if (this._refreshInFlight !== null) return this._refreshInFlight;
+    this._refreshInFlight = this.refreshTokens().finally(() => {
+      this._refreshInFlight = null;
+    });
+    return this._refreshInFlight;
+  }
+
+  /** One JSON exchange on `client` under the JSON time-out; transport failures are classified. */
+  private async _send(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body: string | null,
+  ): Promise<RawAnswer> {
+    if (body !== null) headers['Content-Type'] = JSON_BODY_CONTENT_TYPE;
+    try {
+      const url = this.uri(path).href;
+      return await withTimeout(this._timeouts.jsonMs, async (signal) => {
+        const init: RequestInit = { method, headers, signal };
+        if (body !== null) init.body = body;
+        const response = await this.client(url, init);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: bytes,
+          reasonPhrase: response.statusText,
+        };
+      });
+    } catch (error) {
+      throw _networkApiException(error);
+    }
+  }
+
+  /** The decoded JSON of an authenticated call, or undefined for an empty answer. */
+  async fetchJson(path: string, method: string, body: string | null = null): Promise<unknown> {
+    const answer = await this._request(method, path, body);
+    const text = answer.status === 204 ? '' : decodeAnswerText(answer);
+    if (isSuccess(answer.status)) return text === '' ? undefined : decodeJson(text);
+    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, text))), {
+      statusCode: answer.status,
+      detail: _parseErrorDetailMap(text),
+    });
+  }
+
+  async fetchMap(path: string, method = 'GET', body: string | null = null): Promise<JsonMap> {
+    return requireMap(await this.fetchJson(path, method, body));
+  }
+
+  async fetchList(path: string): Promise<unknown[]> {
+    const value = await this.fetchJson(path, 'GET');
+    if (!Array.isArray(value)) throw new TypeError('Expected a JSON array in the answer');
+    return value;
+  }
+
+  async fetchVoid(path: string, method: string, body: string | null = null): Promise<void> {
+    await this.fetchJson(path, method, body);
+  }
+
+  /** The raw bytes of an authenticated GET (attachments). */
+  async fetchBytes(path: string): Promise<Uint8Array> {
+    if (isOfflineDemoAccessToken(await this.accessTokenProvider()))
+      throw new ApiException(DEMO_NO_ATTACHMENTS);
+    const answer = await this._request('GET', path);
+    if (isSuccess(answer.status)) return answer.body;
+    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, decodeAnswerText(answer)))), {
+      statusCode: answer.status,
+    });
+  }
+
+  /** A call without the session: no stored token, no refresh, no demo answers. */
+  async fetchJsonAnonymous(
+    path: string,
+    method = 'GET',
+    body: string | null = null,
+    bearerToken: string | null = null,
+  ): Promise<unknown> {
+    if (method !== 'GET' && method !== 'POST') throw new ApiException(`Unsupported method ${method}`);
+    const headers = this._authHeaders(bearerToken, method !== 'GET');
+    const answer = await this._send(method, path, headers, method === 'POST' ? (body ?? '{}') : null);
+    const text = decodeAnswerText(answer);
+    if (isSuccess(answer.status)) return text === '' ? undefined : decodeJson(text);
+    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, text))), {
+      statusCode: answer.status,
+      detail: _parseErrorDetailMap(text),
+      retryAfter: retryAfterSeconds(answer.headers),
+    });
+  }
+
+  async fetchMapAnonymous(
+    path: string,
+    method = 'GET',
+    body: string | null = null,
+    bearerToken: string | null = null,
+  ): Promise<JsonMap> {
+    return requireMap(await this.fetchJsonAnonymous(path, method, body, bearerToken));
+  }
+
+  /** An authenticated multipart POST; returns the answer for any status. */
+  async _multipartPost(
+    path: string,
+    fields: Record<string, string>,
+    files: MultipartFile[],
+    isRepeat = false,
+  ): Promise<RawAnswer> {
+    const token = await this.accessTokenProvider();
+    if (isOfflineDemoAccessToken(token)) throw new ApiException(DEMO_NO_UPLOADS);
+    const carriesToken = token !== null && token !== '';
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const file of files) form.append('file', asBlob(file.bytes), file.fileName);
+    let response: Response;
+    try {
+      const url = this.uri(path).href;
+      const headers = this._authHeaders(token, false);
+      response = await withTimeout(this._timeouts.uploadMs, (signal) =>
+        this.uploadClient(url, { method: 'POST', headers, body: form, signal }),
+      );
+    } catch (error) {
+      throw _networkApiException(error);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw _networkApiException(error);
+    }
+    if (response.status === 401 && carriesToken && !isRepeat) {
+      if (await this._recoverSession(token)) return this._multipartPost(path, fields, files, true);
+      await this.onUnauthorized();
+      throw new ApiException('Unauthorized', { statusCode: 401 });
+    }
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: bytes,
+      reasonPhrase: response.statusText,
+    };
+  }
+
+  /** True when a new token pair was obtained and stored; never raises. */
+  async refreshTokens(): Promise<boolean> {
+    try {
+      const refreshToken = await this.refreshTokenReader();
+      if (refreshToken === null || refreshToken === '') return false;
+      if (isOfflineDemoRefreshToken(refreshToken)) {
+        await this.tokenSaver(OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN);
+        return true;
+      }
+      const answer = await this._send(
+        'POST',
+        REFRESH_PATH,
+        { 'Content-Type': JSON_CONTENT_TYPE },
+        JSON.stringify({ refresh_token: refreshToken }),
+      );
+      if (!isSuccess(answer.status)) return false;
+      const map = JSON.parse(decodeAnswerText(answer)) as unknown;
+      if (!isJsonMap(map)) return false;
+      const access = map['access_token'];
+      const refresh = map['refresh_token'];
+      if (typeof access !== 'string' || typeof refresh !== 'string') return false;
+      await this.tokenSaver(access, refresh);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The token pair of a registration answer; both must be non-empty texts. Readable by name or by
+   * destructuring as [access, refresh].
+   */
+  _registrationTokens(
+    map: JsonMap,
+  ): readonly [string, string] & { readonly accessToken: string; readonly refreshToken: string } {
+    const accessToken = map['access_token'];
+    const refreshToken = map['refresh_token'];
+    if (
+      typeof accessToken !== 'string' ||
+      accessToken === '' ||
+      typeof refreshToken !== 'string' ||
+      refreshToken === ''
+    ) {
+      throw new ApiException(SESSION_NOT_CONFIRMED);
+    }
+    return Object.assign([accessToken, refreshToken] as const, { accessToken, refreshToken });
+  }
+}

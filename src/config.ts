@@ -1,0 +1,63 @@
+// Where the server lives. The addresses are fixed when the app is built and computed afresh at each use.
+
+export interface BuildSettings {
+  API_BASE: string;
+  API_HOST_NATIVE: string;
+  PUBLIC_WEB_ORIGIN: string;
+}
+
+/** The emulator's way to a development server on the developer's machine. */
+const DEFAULT_NATIVE_HOST = 'http://127.0.0.1:8000';
+const API_PATH = '/api/v1';
+
+function buildSettings(): BuildSettings {
+  return __TAVRO_BUILD_SETTINGS__;
+}
+
+/** The development host without trailing slashes. */
+export function _nativeHost(settings: BuildSettings = buildSettings()): string {
+  const host = settings.API_HOST_NATIVE.trim();
+  return (host === '' ? DEFAULT_NATIVE_HOST : host).replace(/\/+$/, '');
+}
+
+/** Collapses doubled slashes, keeping the one after a scheme's ":" and a run at the very start. */
+export function _squeezeSlashes(url: string): string {
+  return url.replace(/([^:])\/{2,}/g, '$1/');
+}
+
+/** The API base URL; no trailing "/" is added. */
+export function resolveTavroApiBase(settings: BuildSettings = buildSettings()): string {
+  const base = settings.API_BASE.trim();
+  if (base === '') return _squeezeSlashes(_nativeHost(settings) + API_PATH);
+  if (!base.startsWith('http://') && !base.startsWith('https://')) {
+    const relative = base.startsWith('/') ? base : `/${base}`;
+    return _squeezeSlashes(_nativeHost(settings) + relative);
+  }
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+export function isTavroApiSecure(settings: BuildSettings = buildSettings()): boolean {
+  if (!URL.canParse(resolveTavroApiBase(settings))) return false;
+  return new URL(resolveTavroApiBase(settings)).protocol === 'https:';
+}
+
+/** The API's origin for links the app shows or opens; fails when the base is no http(s) URL with a host. */
+export function resolveBackendOriginForUi(settings: BuildSettings = buildSettings()): string {
+  const url = new URL(resolveTavroApiBase(settings));
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '') {
+    throw new TypeError(`Not an http or https address: ${url.href}`);
+  }
+  return url.origin;
+}
+
+/** The full address of a page of the public web site. */
+export function guestPlanningUrl(path: string, settings: BuildSettings = buildSettings()): string {
+  const page = path.startsWith('/') ? path : `/${path}`;
+  let origin = settings.PUBLIC_WEB_ORIGIN.trim();
+  if (origin === '') {
+    origin = resolveBackendOriginForUi(settings);
+  } else if (origin.endsWith('/')) {
+    origin = origin.slice(0, -1);
+  }
+  return origin + page;
+}
