@@ -19,12 +19,12 @@ async function makeOpener(): Promise<OpenFile> {
       // A failed start (another tab holds the pool) must leave the stored files alone.
       preserveOnInitFailure: true,
     });
-    return (fileName) => new WasmSqliteOps(new pool.OpfsSAHPoolDb(`/${fileName}`));
+    return (fileName) => new WasmSqliteOps(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
   } catch (error) {
     // Another tab of the app holds the pool, or the browser lacks the file system access it needs.
     // The app still works, but nothing it stores outlives this page.
     console.warn('Persistent SQLite storage unavailable, keeping the offline data in memory: ', error);
-    return (fileName) => new WasmSqliteOps(new sqlite3.oo1.DB(`/${fileName}`, 'c'));
+    return (fileName) => new WasmSqliteOps(sqlite3, new sqlite3.oo1.DB(`/${fileName}`, 'c'));
   }
 }
 

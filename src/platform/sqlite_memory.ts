@@ -34,6 +34,6 @@ export class MemorySqliteDriver implements SqliteDriver {
   async open(fileName: string): Promise<SqliteConnection> {
     this.module ??= sqlite3InitModule();
     const sqlite3 = await this.module;
-    return new MemorySqliteConnection(new WasmSqliteOps(new sqlite3.oo1.DB(`/${fileName}`, 'c')));
+    return new MemorySqliteConnection(new WasmSqliteOps(sqlite3, new sqlite3.oo1.DB(`/${fileName}`, 'c')));
   }
 }

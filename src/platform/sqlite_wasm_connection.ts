@@ -1,6 +1,6 @@
 // Synchronous SQLite operations over one database of the WebAssembly build, shared by the browser
 // worker and the in-memory driver so both run exactly the same statements the same way.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from './sqlite_driver';
 
 function toSqlValue(value: unknown): SqlValue {
@@ -11,7 +11,10 @@ function toSqlValue(value: unknown): SqlValue {
 }
 
 export class WasmSqliteOps {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
 
   executeScript(sql: string): void {
     this.db.transaction(() => {
@@ -21,9 +24,10 @@ export class WasmSqliteOps {
 
   run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
     this.db.exec({ sql, bind: [...params] });
-    const changes = this.db.changes();
-    const lastInsertId = this.db.selectValue('SELECT last_insert_rowid()');
-    return { changes: Number(changes), lastInsertId: lastInsertId == null ? null : Number(lastInsertId) };
+    return {
+      changes: Number(this.db.changes()),
+      lastInsertId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
   }
 
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
