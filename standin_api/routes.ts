@@ -1,4 +1,5 @@
 import { StandinRoutes, type StandinReply, type StandinRequest } from './server';
+import { addLoginRoutes } from './login_routes';
 import {
   newToken,
   openSession,
@@ -16,7 +17,7 @@ function bearer(req: StandinRequest): string | null {
   return header.slice('Bearer '.length).trim() || null;
 }
 
-function session(req: StandinRequest, state: StandinState): StandinSession | null {
+export function session(req: StandinRequest, state: StandinState): StandinSession | null {
   const token = bearer(req);
   return token === null ? null : (state.accessTokens.get(token) ?? null);
 }
@@ -186,5 +187,6 @@ export function standinRoutes(): StandinRoutes<StandinState> {
     return { status: 200, body: { email: SYSTEM_ADMIN.email, role: 'system_admin' } };
   });
 
+  addLoginRoutes(routes);
   return routes;
 }

@@ -56,12 +56,59 @@ export interface StandinState {
   /** Push tokens registered per user. */
   mobileDevices: Map<number, Set<string>>;
   nextTaskId: number;
+  /** Team invites by token. */
+  invites: StandinInvite[];
+  /** Check questions handed out and not yet spent, by id. */
+  challenges: Map<string, StandinChallenge>;
+  /** Registrations waiting for their e-mail confirmation, by confirmation token. */
+  pendingRegistrations: Map<string, StandinPendingRegistration>;
+  /** Every e-mail the stand-in "sent", oldest first. */
+  mailbox: StandinMail[];
+  nextUserId: number;
+  nextTenantId: number;
+}
+
+export interface StandinInvite {
+  token: string;
+  tenantId: number;
+  email: string;
+  role: string;
+  expiresAt: string;
+  acceptedByUserId: number | null;
+}
+
+export interface StandinChallenge {
+  answer: string;
+  expiresAtMs: number;
+}
+
+export interface StandinPendingRegistration {
+  email: string;
+  password: string;
+  fullName: string;
+}
+
+export interface StandinMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The confirmation link the message carries. */
+  link: string;
 }
 
 /** The seeded accounts, also named in the README. */
 export const DEMO_USER = { email: 'anna@tavro.local', password: 'Tavro-demo-2026' } as const;
 export const SOLO_USER = { email: 'ivan@tavro.local', password: 'Tavro-demo-2026' } as const;
 export const SYSTEM_ADMIN = { email: 'admin@tavro.local', password: 'Tavro-admin-2026' } as const;
+/** Signs in with the serverless demo's marker tokens, so the app answers everything locally. */
+export const OFFLINE_DEMO_ACCOUNT = { email: 'demo@tavro.local', password: 'Tavro-demo-2026' } as const;
+/** Seeded invites: Ivan into Anna's workspace, a person without an account into «Северный ветер». */
+export const INVITES = {
+  forIvan: 'inv_sever_ivan_7Qm2',
+  forNewcomer: 'inv_sever_maria_Lp4x',
+  newcomerEmail: 'maria@tavro.local',
+  expired: 'inv_sever_old_Zk9d',
+} as const;
 
 export function newToken(prefix: string): string {
   return `${prefix}_${randomBytes(18).toString('base64url')}`;
@@ -164,5 +211,36 @@ export function seedState(): StandinState {
     adminTokens: new Set(),
     mobileDevices: new Map(),
     nextTaskId: 1000,
+    invites: [
+      {
+        token: INVITES.forIvan,
+        tenantId: 1,
+        email: SOLO_USER.email,
+        role: 'member',
+        expiresAt: isoInDays(7, 12),
+        acceptedByUserId: null,
+      },
+      {
+        token: INVITES.forNewcomer,
+        tenantId: 2,
+        email: INVITES.newcomerEmail,
+        role: 'member',
+        expiresAt: isoInDays(7, 12),
+        acceptedByUserId: null,
+      },
+      {
+        token: INVITES.expired,
+        tenantId: 2,
+        email: 'oleg@tavro.local',
+        role: 'member',
+        expiresAt: isoInDays(-2, 12),
+        acceptedByUserId: null,
+      },
+    ],
+    challenges: new Map(),
+    pendingRegistrations: new Map(),
+    mailbox: [],
+    nextUserId: 100,
+    nextTenantId: 100,
   };
 }
