@@ -1,4 +1,6 @@
 import { ApiException } from '../api/api_exception';
+import type { HttpClient } from '../api/api_core';
+import { TavroApi } from '../api/tavro_api';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { ForegroundSignal } from '../platform/connectivity_foreground';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
@@ -406,4 +408,78 @@ describe('OfflineController', () => {
     expect(log).toEqual([]);
     expect(controller.db).toBeNull();
   });
+});
+
+describe('OfflineController over the request core', () => {
+  test('replays through TavroApi: real rows to the server, demo rows to the demo responder, none after a sign-out', async () => {
+    const driver = new MemorySqliteDriver();
+    let token: string | null = 'at_real';
+    const requests: string[] = [];
+    const client: HttpClient = async (url, init) => {
+      requests.push(
+        `${init.method} ${new URL(url).pathname} ${String(new Headers(init.headers).get('authorization'))}`,
+      );
+      if (url.endsWith('/tasks/3')) return new Response('{"detail":"expired"}', { status: 401 });
+      if (url.endsWith('/auth/refresh')) return new Response('{}', { status: 401 });
+      return new Response(url.endsWith('/tasks/2') ? '{"detail":"Not Found"}' : '{}', {
+        status: url.endsWith('/tasks/2') ? 404 : 200,
+      });
+    };
+    const api = new TavroApi(
+      async () => token,
+      async () => 'rt_real',
+      async () => undefined,
+      async () => {
+        token = null;
+      },
+      client,
+    );
+    const connectivity = new FakeConnectivity(['none']);
+    const controller = new OfflineController(api, {
+      accountKey: () => sessionAccountKey(token, 1),
+      connectivity,
+      openDatabase: () => LocalCacheDb.open({ driver }),
+    });
+    await controller.init();
+    for (const path of ['/tasks/1', '/tasks/2', '/tasks/3', '/tasks/4']) {
+      await enqueueIfOffline(controller, { body: { title: 'т' }, method: 'PATCH', path });
+    }
+    token = OFFLINE_DEMO_ACCESS_TOKEN;
+    await enqueueIfOffline(controller, { body: { title: 'демо' }, method: 'PATCH', path: '/tasks/5' });
+    token = 'at_real';
+
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(requests).toEqual([
+      'PATCH /api/v1/tasks/1 Bearer at_real',
+      'PATCH /api/v1/tasks/2 Bearer at_real',
+      'PATCH /api/v1/tasks/3 Bearer at_real',
+      'POST /api/v1/auth/refresh null',
+    ]);
+    const left = async () => (await controller.db!.pendingOutbox()).map((r) => r.path);
+    expect(await left()).toEqual(['/tasks/2', '/tasks/3', '/tasks/4', '/tasks/5']);
+
+    token = OFFLINE_DEMO_ACCESS_TOKEN;
+    await controller.replayOutbox();
+    expect(requests).toHaveLength(4);
+    expect(await left()).toEqual(['/tasks/2', '/tasks/3', '/tasks/4']);
+    controller.dispose();
+  });
+});
+
+test('without doubles it follows the browser: navigator.onLine and its events', async () => {
+  const driver = new MemorySqliteDriver();
+  let online = false;
+  const onLine = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  const controller = new OfflineController(
+    { fetchJson: async () => ({}) },
+    { accountKey: () => 'user:1', openDatabase: () => LocalCacheDb.open({ driver }) },
+  );
+  await controller.init();
+  expect(controller.isOffline).toBe(true);
+  online = true;
+  window.dispatchEvent(new Event('online'));
+  expect(controller.isOffline).toBe(false);
+  controller.dispose();
+  onLine.mockRestore();
 });

@@ -2,8 +2,13 @@
 // inbox lists, and the outbox of writes made offline, replayed when the network is back.
 import type { JsonMap } from '../api/models/json_reader';
 import { isOfflineDemoAccessToken } from '../auth/offline_demo_tokens';
-import { isOfflineState, type ConnectionKind, type ConnectivityMonitor } from '../platform/connectivity';
-import type { ForegroundSignal } from '../platform/connectivity_foreground';
+import {
+  createConnectivityMonitor,
+  isOfflineState,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from '../platform/connectivity';
+import { createForegroundSignal, type ForegroundSignal } from '../platform/connectivity_foreground';
 import { LocalCacheDb } from './local_cache_db';
 
 export { enqueueIfOffline, type OfflineWrite } from './offline_write';
@@ -34,22 +39,25 @@ export interface OfflineControllerOptions {
    * replayed only while it is current again.
    */
   accountKey: () => string | null | Promise<string | null>;
-  connectivity: ConnectivityMonitor;
-  /** Replays writes left queued when the app comes back to the foreground online. */
+  /** Defaults to the platform's monitor. */
+  connectivity?: ConnectivityMonitor;
+  /** Replays writes left queued when the app comes back to the foreground online; defaults to the platform's. */
   foreground?: ForegroundSignal;
+  /** Defaults to the offline database file on the platform's SQLite. */
   openDatabase?: () => Promise<LocalCacheDb>;
 }
 
 type Listener = () => void;
 
 export class OfflineController {
-  readonly connectivity: ConnectivityMonitor;
+  /** The platform's monitor is made by `init` when none was given. */
+  connectivity: ConnectivityMonitor | null;
   db: LocalCacheDb | null = null;
   lastResults: ConnectionKind[] = ['none'];
 
   private readonly listeners: Listener[] = [];
   private readonly accountKey: () => string | null | Promise<string | null>;
-  private readonly foreground: ForegroundSignal | null;
+  private foreground: ForegroundSignal | null;
   private readonly openDatabase: () => Promise<LocalCacheDb>;
   private readonly stops: (() => void)[] = [];
   private replay: Promise<void> | null = null;
@@ -61,7 +69,7 @@ export class OfflineController {
     options: OfflineControllerOptions,
   ) {
     this.accountKey = options.accountKey;
-    this.connectivity = options.connectivity;
+    this.connectivity = options.connectivity ?? null;
     this.foreground = options.foreground ?? null;
     this.openDatabase = options.openDatabase ?? (() => LocalCacheDb.open());
   }
@@ -85,15 +93,15 @@ export class OfflineController {
 
   async init(): Promise<void> {
     this.db = await this.openDatabase();
-    this.lastResults = [...(await this.connectivity.checkConnectivity())];
-    this.stops.push(this.connectivity.onConnectivityChanged((kinds) => this.onConnectivity(kinds)));
-    if (this.foreground) {
-      this.stops.push(
-        this.foreground.onForeground(() => {
-          if (!this.isOffline) void this.replayOutbox();
-        }),
-      );
-    }
+    const connectivity = (this.connectivity ??= await createConnectivityMonitor());
+    const foreground = (this.foreground ??= await createForegroundSignal());
+    this.lastResults = [...(await connectivity.checkConnectivity())];
+    this.stops.push(connectivity.onConnectivityChanged((kinds) => this.onConnectivity(kinds)));
+    this.stops.push(
+      foreground.onForeground(() => {
+        if (!this.isOffline) void this.replayOutbox();
+      }),
+    );
     this.notifyListeners();
     // Writes queued before this start are sent now if the network is already there: waiting for
     // the next change from offline to online could hold them indefinitely.
