@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import type { SegmentChangeEventDetail } from '@ionic/react';
+import { textStyleClass } from '../theme/app_theme';
+
+export interface FrostedSurfaceProps {
+  children?: ReactNode;
+  radius: number;
+  /** For placing the pane; the look itself comes from the theme. */
+  className?: string;
+}
+
+/** A translucent, blurred pane; the theme turns the blur off when the system asks for more contrast. */
+export function FrostedSurface({ children, radius, className }: FrostedSurfaceProps) {
+  return (
+    <div
+      className={className ? `app-frosted ${className}` : 'app-frosted'}
+      style={{ borderRadius: radius, overflow: 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface GlassSegmentedControlProps<T> {
+  value: T;
+  /** Segments in display order: each value with its label. */
+  segments: ReadonlyArray<readonly [T, ReactNode]>;
+  /** Called with a newly chosen value; without it the control is read-only. */
+  onChange?: ((value: T) => void) | null;
+}
+
+/**
+ * A sliding segmented control. It never moves its own selection: the caller passes the new value back,
+ * so a tap the caller ignores leaves the thumb where it was.
+ */
+export function GlassSegmentedControl<T>({ value, segments, onChange }: GlassSegmentedControlProps<T>) {
+  const selectedIndex = segments.findIndex(([segmentValue]) => Object.is(segmentValue, value));
+  const selectedKey = selectedIndex < 0 ? undefined : String(selectedIndex);
+
+  const handleChange = (event: CustomEvent<SegmentChangeEventDetail>) => {
+    const key = event.detail.value;
+    const index = key == null ? -1 : Number(key);
+    // Ionic has already moved its thumb; put it back so the shown selection stays the caller's.
+    (event.target as HTMLIonSegmentElement).value = selectedKey;
+    if (!onChange || !Number.isInteger(index) || index < 0 || index >= segments.length) return;
+    const chosen = segments[index][0];
+    if (Object.is(chosen, value)) return;
+    onChange(chosen);
+  };
+
+  return (
+    <IonSegment
+      className={onChange ? 'app-glass-segment' : 'app-glass-segment app-glass-segment-readonly'}
+      value={selectedKey}
+      onIonChange={handleChange}
+    >
+      {segments.map(([, label], index) => (
+        <IonSegmentButton key={index} value={String(index)} className={textStyleClass('labelLarge')}>
+          {typeof label === 'string' ? <IonLabel>{label}</IonLabel> : label}
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}
