@@ -138,7 +138,7 @@ function asBlob(bytes: Uint8Array | Blob): Blob {
  * Runs `work` with a signal that is aborted after `ms`; a time-out fails the call even when the work
  * does not watch the signal.
  */
-async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {

@@ -1,0 +1,53 @@
+// The system administrator's session: one access token, in memory and in secure storage. The router
+// listens to it next to the user's session.
+import { ChangeNotifier } from '../utils/change_notifier';
+import { SerialQueue } from './auth_store';
+import type { SystemAdminTokenStorage } from './system_admin_token_storage';
+
+export class SystemAdminAuthStore extends ChangeNotifier {
+  accessToken: string | null = null;
+  ready = false;
+  private readonly _writes = new SerialQueue();
+
+  constructor(readonly storage: SystemAdminTokenStorage) {
+    super();
+  }
+
+  /** Other names of `accessToken` and `ready`. */
+  get token(): string | null {
+    return this.accessToken;
+  }
+
+  get loaded(): boolean {
+    return this.ready;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.accessToken !== null && this.accessToken !== '';
+  }
+
+  async load(): Promise<void> {
+    await this._writes.run(async () => {
+      this.accessToken = await this.storage.load();
+      this.ready = true;
+      this.notifyListeners();
+    });
+  }
+
+  /** The token is kept in memory only once it is stored. */
+  async saveToken(token: string): Promise<void> {
+    await this._writes.run(async () => {
+      await this.storage.save(token);
+      this.accessToken = token;
+      this.notifyListeners();
+    });
+  }
+
+  async clear(): Promise<void> {
+    await this._writes.run(async () => {
+      await this.storage.clear();
+      this.accessToken = null;
+      this.notifyListeners();
+    });
+  }
+}
