@@ -1,6 +1,7 @@
 // The strip at the top of every page while the phone has no network. It says whether the task
 // list and the inbox can still be shown from their offline copies.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useChangeNotifier } from '../utils/change_notifier';
 import type { OfflineController } from './offline_controller';
 import './offline_banner.css';
 
@@ -27,7 +28,8 @@ function WifiOffIcon() {
 
 export function OfflineBanner({ controller, children }: OfflineBannerProps) {
   const [hasCache, setHasCache] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Every notification rebuilds the banner, so the strip follows the network at once.
+  useChangeNotifier(controller);
   // Reads of the cache flag may finish out of order; only the latest one counts.
   const lastRead = useRef(0);
 
@@ -44,12 +46,9 @@ export function OfflineBanner({ controller, children }: OfflineBannerProps) {
     };
     const listener = () => {
       if (controller.isOffline) refresh();
-      rebuild();
     };
     controller.addListener(listener);
     refresh();
-    // The state may have changed between the render and this subscription.
-    rebuild();
     return () => {
       shown = false;
       controller.removeListener(listener);

@@ -9,6 +9,7 @@ import {
   type ConnectivityMonitor,
 } from '../platform/connectivity';
 import { createForegroundSignal, type ForegroundSignal } from '../platform/connectivity_foreground';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { LocalCacheDb } from './local_cache_db';
 
 export { enqueueIfOffline, type OfflineWrite } from './offline_write';
@@ -47,15 +48,12 @@ export interface OfflineControllerOptions {
   openDatabase?: () => Promise<LocalCacheDb>;
 }
 
-type Listener = () => void;
-
-export class OfflineController {
+export class OfflineController extends ChangeNotifier {
   /** The platform's monitor is made by `init` when none was given. */
   connectivity: ConnectivityMonitor | null;
   db: LocalCacheDb | null = null;
   lastResults: ConnectionKind[] = ['none'];
 
-  private readonly listeners: Listener[] = [];
   private readonly accountKey: () => string | null | Promise<string | null>;
   private foreground: ForegroundSignal | null;
   private readonly openDatabase: () => Promise<LocalCacheDb>;
@@ -68,23 +66,11 @@ export class OfflineController {
     readonly api: OutboxSender,
     options: OfflineControllerOptions,
   ) {
+    super();
     this.accountKey = options.accountKey;
     this.connectivity = options.connectivity ?? null;
     this.foreground = options.foreground ?? null;
     this.openDatabase = options.openDatabase ?? (() => LocalCacheDb.open());
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
-  }
-
-  protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   get isOffline(): boolean {
@@ -234,6 +220,5 @@ export class OfflineController {
     const db = this.db;
     this.db = null;
     if (db) void db.close().catch(() => undefined);
-    this.listeners.length = 0;
   }
 }
