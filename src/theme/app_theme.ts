@@ -388,14 +388,17 @@ function textStyleRules(textTheme: AppTextTheme): string {
     .join('\n');
 }
 
-/** The whole generated style sheet: light on :root, dark when the device asks for it. */
+/**
+ * The whole generated style sheet: light on the root, dark when the device asks for it. `html:root`
+ * outweighs Ionic's own `:root` defaults wherever the sheets end up in the page.
+ */
 export function appThemeCss(
   light: AppThemeData = AppTheme.light(),
   dark: AppThemeData = AppTheme.dark(),
 ): string {
   return [
-    `:root {\n  color-scheme: light;\n${declarations(themeCssVariables(light), '  ')}\n}`,
-    `@media (prefers-color-scheme: dark) {\n  :root {\n    color-scheme: dark;\n${declarations(
+    `html:root {\n  color-scheme: light;\n${declarations(themeCssVariables(light), '  ')}\n}`,
+    `@media (prefers-color-scheme: dark) {\n  html:root {\n    color-scheme: dark;\n${declarations(
       themeCssVariables(dark),
       '    ',
     )}\n  }\n}`,

@@ -31,7 +31,7 @@ export function AppPage({ children, onRefresh }: AppPageProps) {
       .finally(() => event.detail.complete());
   };
   return (
-    <IonContent scrollY fullscreen>
+    <IonContent scrollY>
       {onRefresh ? (
         <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
           <IonRefresherContent />
