@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { render, renderHook } from '@testing-library/react';
 import { TavroApi } from '../api/tavro_api';
 import { OfflineController } from '../offline/offline_controller';
-import { AuthScope, useAuthStore, useOfflineController, useTavroApi } from './auth_scope';
+import { AuthScope, useAuthScope, useAuthStore, useOfflineController, useTavroApi } from './auth_scope';
 import { AuthStore } from './auth_store';
 import { MobileTokenStorage } from './token_storage';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -35,6 +35,10 @@ test('the hooks give the objects of the nearest scope', () => {
   expect(result.current[0]).toBe(shared.authStore);
   expect(result.current[1]).toBe(shared.api);
   expect(result.current[2]).toBe(shared.offline);
+  const whole = renderHook(() => useAuthScope(), {
+    wrapper: ({ children }) => <AuthScope {...shared}>{children}</AuthScope>,
+  });
+  expect(whole.result.current).toEqual(shared);
 });
 
 test('a component without a scope above it fails', () => {

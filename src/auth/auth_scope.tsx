@@ -4,7 +4,7 @@ import type { TavroApi } from '../api/tavro_api';
 import type { OfflineController } from '../offline/offline_controller';
 import type { AuthStore } from './auth_store';
 
-interface AuthScopeValue {
+export interface AuthScopeValue {
   authStore: AuthStore;
   api: TavroApi;
   offline: OfflineController;
@@ -22,7 +22,8 @@ export function AuthScope({ authStore, api, offline, children }: AuthScopeProps)
   return <AuthScopeContext.Provider value={value}>{children}</AuthScopeContext.Provider>;
 }
 
-function useAuthScope(): AuthScopeValue {
+/** The nearest scope's three objects; a component without a scope above it is a programming error. */
+export function useAuthScope(): AuthScopeValue {
   const scope = useContext(AuthScopeContext);
   if (scope === null) throw new Error('No AuthScope above this component');
   return scope;
