@@ -5,3 +5,5 @@ export * from './models/tasks';
 export * from './models/inbox';
 export * from './models/planning';
 export * from './models/teams';
+export * from './models/account';
+export * from './models/notifications_billing';
