@@ -17,7 +17,7 @@ describe('LocalCacheDb', () => {
     const tables = await db.database.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((t) => t.name)).toEqual(['cache_kv', 'sync_outbox']);
+    expect(tables.map((t) => t.name)).toEqual(['cache_kv', 'session_account', 'sync_outbox']);
     const columns = await db.database.query('PRAGMA table_info(sync_outbox)');
     expect(columns.map((c) => c.name)).toEqual(['id', 'method', 'path', 'body', 'created_at', 'account']);
     expect((await db.database.query('PRAGMA user_version'))[0].user_version).toBe(LOCAL_CACHE_SCHEMA_VERSION);
@@ -127,6 +127,17 @@ describe('LocalCacheDb', () => {
     await db.enqueueWrite({ body: '{}', method: 'PATCH', path: '/tasks/3', account: 'user:1' });
     expect((await db.pendingOutbox('user:1')).map((r) => r.path)).toEqual(['/tasks/1', '/tasks/3']);
     expect((await db.pendingOutbox('user:2')).map((r) => r.path)).toEqual([]);
+    await db.close();
+  });
+
+  test('keeps one session account, replaced or forgotten', async () => {
+    const db = await LocalCacheDb.open({ driver });
+    expect(await db.getSessionAccount()).toBeNull();
+    await db.setSessionAccount('user:1');
+    await db.setSessionAccount('user:2');
+    expect(await db.getSessionAccount()).toBe('user:2');
+    await db.setSessionAccount(null);
+    expect(await db.getSessionAccount()).toBeNull();
     await db.close();
   });
 

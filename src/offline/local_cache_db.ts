@@ -13,6 +13,8 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE sync_outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, method TEXT NOT NULL, path TEXT NOT NULL, body TEXT, created_at INTEGER NOT NULL);`,
   // 2: each queued write remembers the account that made it, so it is sent with that account only.
   `ALTER TABLE sync_outbox ADD COLUMN account TEXT;`,
+  // 3: the account of the stored session, so writes can be queued for it offline right after a start.
+  `CREATE TABLE session_account (slot INTEGER PRIMARY KEY CHECK (slot = 0), account TEXT NOT NULL);`,
 ];
 
 export const LOCAL_CACHE_SCHEMA_VERSION = MIGRATIONS.length;
@@ -145,6 +147,20 @@ export class LocalCacheDb {
 
   async removeOutbox(id: number): Promise<void> {
     await this.database.run('DELETE FROM sync_outbox WHERE id = ?', [id]);
+  }
+
+  /** The account last confirmed for the stored session, or null. */
+  async getSessionAccount(): Promise<string | null> {
+    const rows = await this.database.query('SELECT account FROM session_account WHERE slot = 0');
+    return rows.length === 0 ? null : text(rows[0].account, 'account');
+  }
+
+  async setSessionAccount(account: string | null): Promise<void> {
+    if (account === null) await this.database.run('DELETE FROM session_account');
+    else
+      await this.database.run('INSERT OR REPLACE INTO session_account (slot, account) VALUES (0, ?)', [
+        account,
+      ]);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { LocalCacheDb } from './local_cache_db';
 import { OFFLINE_TEXT_WITHOUT_CACHE, OFFLINE_TEXT_WITH_CACHE, OfflineBanner } from './offline_banner';
 import { OfflineController } from './offline_controller';
@@ -24,12 +25,16 @@ class FakeConnectivity implements ConnectivityMonitor {
 /** Lets the banner's reads of the in-memory database finish inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+class SignedOut extends ChangeNotifier {
+  readonly accessToken = null;
+}
+
 async function makeController(state: ConnectionKind[]) {
   const connectivity = new FakeConnectivity(state);
   const driver = new MemorySqliteDriver();
   const controller = new OfflineController(
     { fetchJson: async () => ({}) },
-    { accountKey: () => 'user:1', connectivity, openDatabase: () => LocalCacheDb.open({ driver }) },
+    { session: new SignedOut(), connectivity, openDatabase: () => LocalCacheDb.open({ driver }) },
   );
   await controller.init();
   return { controller, connectivity };

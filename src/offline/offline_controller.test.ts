@@ -1,16 +1,16 @@
-import { ApiException } from '../api/api_exception';
 import type { HttpClient } from '../api/api_core';
+import { ApiException } from '../api/api_exception';
 import { TavroApi } from '../api/tavro_api';
+import { OFFLINE_DEMO_ACCESS_TOKEN } from '../auth/offline_demo_tokens';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { ForegroundSignal } from '../platform/connectivity_foreground';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
-import { OFFLINE_DEMO_ACCESS_TOKEN } from '../auth/offline_demo_tokens';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { LocalCacheDb } from './local_cache_db';
 import {
   DEMO_ACCOUNT_KEY,
   OfflineController,
   enqueueIfOffline,
-  sessionAccountKey,
   type OutboxSender,
 } from './offline_controller';
 
@@ -41,21 +41,50 @@ class FakeForeground implements ForegroundSignal {
   }
 }
 
+/** The token store as the controller sees it. */
+class FakeSession extends ChangeNotifier {
+  constructor(public accessToken: string | null) {
+    super();
+  }
+  set(token: string | null): void {
+    this.accessToken = token;
+    this.notifyListeners();
+  }
+}
+
+/** The user each access token of the tests belongs to. */
+const USERS: Record<string, number> = { at_1: 1, at_1_refreshed: 1, at_2: 2 };
+
 interface SentCall {
   method: string;
   path: string;
   body: string | null | undefined;
+  token: string | null;
 }
 
-/** Records every call; answers from `respond`, which may return a promise to hold the call open. */
+/**
+ * A request core double. Answers "/auth/me" for the session's token and records every other call in
+ * `calls`, answering it from `respond`, which may return a promise to hold the call open.
+ */
 class FakeSender implements OutboxSender {
   readonly calls: SentCall[] = [];
+  meCalls = 0;
+  meFails = false;
   inFlight = 0;
   maxInFlight = 0;
   respond: (call: SentCall) => unknown = () => ({});
-  constructor(private readonly log: string[] = []) {}
+  constructor(
+    private readonly session: FakeSession,
+    private readonly log: string[] = [],
+  ) {}
   async fetchJson(path: string, method: string, body?: string | null): Promise<unknown> {
-    const call = { method, path, body };
+    const token = this.session.accessToken;
+    if (path === '/auth/me') {
+      this.meCalls++;
+      if (this.meFails || token === null || !(token in USERS)) throw new ApiException('Нет сети');
+      return { user_id: USERS[token], tenant_id: 1, email: 'a@example.com', role: 'owner' };
+    }
+    const call = { method, path, body, token };
     this.calls.push(call);
     this.log.push(`send ${method} ${path}`);
     this.inFlight++;
@@ -82,7 +111,7 @@ describe('OfflineController', () => {
   let driver: MemorySqliteDriver;
   let connectivity: FakeConnectivity;
   let foreground: FakeForeground;
-  let account: string | null;
+  let session: FakeSession;
   let log: string[];
   let sender: FakeSender;
   let controller: OfflineController;
@@ -91,29 +120,33 @@ describe('OfflineController', () => {
   const make = (state: ConnectionKind[]) => {
     connectivity = new FakeConnectivity(state);
     foreground = new FakeForeground();
-    sender = new FakeSender(log);
-    controller = new OfflineController(sender, {
-      accountKey: () => account,
-      connectivity,
-      foreground,
-      openDatabase: open,
-    });
+    sender = new FakeSender(session, log);
+    controller = new OfflineController(sender, { session, connectivity, foreground, openDatabase: open });
     controller.addListener(() => log.push(`notify offline=${controller.isOffline}`));
     return controller;
   };
-  /** Rows queued in an earlier run of the app. */
-  const seed = async (rows: [string, string, string | null][]) => {
+  /** State left by an earlier run of the app: queued rows and the confirmed account of its session. */
+  const seed = async (rows: [string, string, string | null][], sessionAccount: string | null = null) => {
     const db = await open();
     for (const [method, path, owner] of rows) {
       await db.enqueueWrite({ body: JSON.stringify({ path }), method, path, account: owner });
     }
+    await db.setSessionAccount(sessionAccount);
     await db.close();
   };
   const outbox = async () => (await controller.db!.pendingOutbox()).map((r) => `${r.method} ${r.path}`);
+  const sentPaths = () => sender.calls.map((c) => c.path);
+  /** Online with the session confirmed, then offline. */
+  const makeOfflineConfirmed = async () => {
+    make(['wifi']);
+    await controller.init();
+    await controller.whenReplayIdle();
+    connectivity.emit('none');
+  };
 
   beforeEach(() => {
     driver = new MemorySqliteDriver();
-    account = 'user:1';
+    session = new FakeSession('at_1');
     log = [];
   });
   afterEach(() => controller?.dispose());
@@ -129,6 +162,7 @@ describe('OfflineController', () => {
   test('queues a write only while offline, with its body as JSON text and its account', async () => {
     make(['wifi']);
     await controller.init();
+    await controller.whenReplayIdle();
     const write = { body: { title: 'Отчёт', priority: 60 }, method: 'PATCH', path: '/tasks/7' };
     expect(await enqueueIfOffline(controller, write)).toBe(false);
     expect(await outbox()).toEqual([]);
@@ -146,24 +180,31 @@ describe('OfflineController', () => {
   });
 
   test('does not claim to queue what it cannot store', async () => {
-    make(['none']);
     const write = { body: {}, method: 'POST', path: '/ingest/raw/3/confirm' };
+    make(['none']);
     expect(await enqueueIfOffline(controller, write)).toBe(false);
     await controller.init();
-    account = null;
+    // Offline from the start with a session the server has never confirmed: whose is it?
+    expect(await enqueueIfOffline(controller, write)).toBe(false);
+    session.set(null);
     expect(await enqueueIfOffline(controller, write)).toBe(false);
     expect(await outbox()).toEqual([]);
   });
 
-  test('back online: notifies first, then replays oldest first, keeping failed rows', async () => {
+  test('offline right after a start, queues for the session confirmed in an earlier run', async () => {
+    await seed([], 'user:1');
     make(['none']);
     await controller.init();
+    expect(await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' })).toBe(true);
+    expect((await controller.db!.pendingOutbox())[0].account).toBe('user:1');
+    expect(sender.meCalls).toBe(0);
+  });
+
+  test('back online: notifies first, then replays oldest first, keeping failed rows', async () => {
+    await makeOfflineConfirmed();
     for (const path of ['/tasks/1', '/tasks/2', '/ingest/raw/5/confirm']) {
-      await enqueueIfOffline(controller, {
-        body: { path },
-        method: path.startsWith('/tasks') ? 'PATCH' : 'POST',
-        path,
-      });
+      const method = path.startsWith('/tasks') ? 'PATCH' : 'POST';
+      await enqueueIfOffline(controller, { body: { path }, method, path });
     }
     sender.respond = (call) => (call.path === '/tasks/2' ? notFound() : {});
     log.length = 0;
@@ -185,7 +226,7 @@ describe('OfflineController', () => {
     [['wifi'], ['wifi', 'mobile']],
     [['none'], []],
   ])('a change from %j to %j sends nothing', async (from, to) => {
-    await seed([['PATCH', '/tasks/1', 'user:1']]);
+    await seed([['PATCH', '/tasks/1', 'user:1']], 'user:1');
     make(from);
     await controller.init();
     await controller.whenReplayIdle();
@@ -195,7 +236,7 @@ describe('OfflineController', () => {
     expect(sender.calls.length).toBe(sent);
   });
 
-  test('starting online replays writes left from an earlier run', async () => {
+  test('starting online replays writes left from an earlier run, once the server confirms the session', async () => {
     await seed([
       ['PATCH', '/tasks/1', 'user:1'],
       ['POST', '/ingest/raw/2/confirm', 'user:1'],
@@ -203,24 +244,40 @@ describe('OfflineController', () => {
     make(['mobile']);
     await controller.init();
     await controller.whenReplayIdle();
+    expect(sender.meCalls).toBe(1);
     expect(log).toEqual(['notify offline=false', 'send PATCH /tasks/1', 'send POST /ingest/raw/2/confirm']);
     expect(await outbox()).toEqual([]);
+    expect(await controller.db!.getSessionAccount()).toBe('user:1');
+  });
+
+  test('sends nothing while the server has not confirmed whose the session is', async () => {
+    await seed([['PATCH', '/tasks/1', 'user:1']], 'user:1');
+    make(['none']);
+    sender.meFails = true;
+    await controller.init();
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(sender.calls).toEqual([]);
+
+    sender.meFails = false;
+    foreground.resume();
+    await controller.whenReplayIdle();
+    expect(sentPaths()).toEqual(['/tasks/1']);
   });
 
   test('starting offline waits for the network', async () => {
-    await seed([['PATCH', '/tasks/1', 'user:1']]);
+    await seed([['PATCH', '/tasks/1', 'user:1']], 'user:1');
     make(['none']);
     await controller.init();
     await controller.whenReplayIdle();
     expect(sender.calls).toEqual([]);
     connectivity.emit('ethernet');
     await controller.whenReplayIdle();
-    expect(sender.calls.map((c) => c.path)).toEqual(['/tasks/1']);
+    expect(sentPaths()).toEqual(['/tasks/1']);
   });
 
   test('coming back to the foreground online replays what is still queued', async () => {
-    make(['none']);
-    await controller.init();
+    await makeOfflineConfirmed();
     await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
     sender.respond = notFound;
     connectivity.emit('wifi');
@@ -241,8 +298,7 @@ describe('OfflineController', () => {
   });
 
   test('a change to online during a replay makes one more pass after it, never a second one at once', async () => {
-    make(['none']);
-    await controller.init();
+    await makeOfflineConfirmed();
     await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
     await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/2' });
     const gate = deferred();
@@ -259,13 +315,12 @@ describe('OfflineController', () => {
     await controller.whenReplayIdle();
 
     expect(sender.maxInFlight).toBe(1);
-    expect(sender.calls.map((c) => c.path)).toEqual(['/tasks/1', '/tasks/2', '/ingest/raw/9/confirm']);
+    expect(sentPaths()).toEqual(['/tasks/1', '/tasks/2', '/ingest/raw/9/confirm']);
     expect(await outbox()).toEqual([]);
   });
 
   test('a failed write holds back the later writes to the same target until the next replay', async () => {
-    make(['none']);
-    await controller.init();
+    await makeOfflineConfirmed();
     for (const [path, title] of [
       ['/tasks/1', 'old'],
       ['/tasks/2', 'other'],
@@ -288,69 +343,97 @@ describe('OfflineController', () => {
     expect(await outbox()).toEqual([]);
   });
 
-  test('replays only the current account, and keeps the rest for their own accounts', async () => {
+  test('replays only the current account; a signed-out account’s rows wait for it to sign in again', async () => {
     await seed([
       ['PATCH', '/tasks/1', 'user:1'],
       ['PATCH', '/tasks/2', 'user:2'],
       ['PATCH', '/tasks/3', DEMO_ACCOUNT_KEY],
       ['PATCH', '/tasks/4', null],
     ]);
-    account = 'user:2';
+    session = new FakeSession('at_2');
     make(['wifi']);
     await controller.init();
     await controller.whenReplayIdle();
-    expect(sender.calls.map((c) => c.path)).toEqual(['/tasks/2']);
+    expect(sentPaths()).toEqual(['/tasks/2']);
 
-    account = null;
-    await controller.replayOutbox();
+    session.set(null);
+    await controller.whenReplayIdle();
+    await vi.waitFor(async () => expect(await controller.db!.getSessionAccount()).toBeNull());
     expect(sender.calls.length).toBe(1);
 
-    account = 'user:1';
-    await controller.replayOutbox();
-    expect(sender.calls.map((c) => c.path)).toEqual(['/tasks/2', '/tasks/1']);
+    session.set('at_1');
+    await controller.whenReplayIdle();
+    expect(sender.calls.map((c) => [c.path, c.token])).toEqual([
+      ['/tasks/2', 'at_2'],
+      ['/tasks/1', 'at_1'],
+    ]);
     expect(await outbox()).toEqual(['PATCH /tasks/3', 'PATCH /tasks/4']);
   });
 
-  test('a real session never hands its queued writes to the demo responder, nor the reverse', async () => {
-    let token: string | null = 'at_real';
-    const userId = 1;
-    const answeredBy: string[] = [];
-    const core: OutboxSender = {
-      async fetchJson(path) {
-        answeredBy.push(`${token === OFFLINE_DEMO_ACCESS_TOKEN ? 'demo' : 'server'} ${path}`);
-        return {};
-      },
-    };
-    connectivity = new FakeConnectivity(['none']);
-    controller = new OfflineController(core, {
-      accountKey: () => sessionAccountKey(token, token === OFFLINE_DEMO_ACCESS_TOKEN ? null : userId),
-      connectivity,
-      openDatabase: open,
-    });
+  test('a new session without a sign-out between is confirmed before any row is sent', async () => {
+    await seed([
+      ['PATCH', '/tasks/1', 'user:1'],
+      ['PATCH', '/tasks/2', 'user:2'],
+    ]);
+    make(['wifi']);
+    sender.respond = notFound;
     await controller.init();
-    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
-    token = OFFLINE_DEMO_ACCESS_TOKEN;
-    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/2' });
-
-    connectivity.emit('wifi');
     await controller.whenReplayIdle();
-    token = 'at_real_again';
-    await controller.replayOutbox();
-    expect(answeredBy).toEqual(['demo /tasks/2', 'server /tasks/1']);
+    expect(sender.calls.map((c) => [c.path, c.token])).toEqual([['/tasks/1', 'at_1']]);
+
+    sender.respond = () => ({});
+    session.set('at_2');
+    await controller.whenReplayIdle();
+    expect(sender.calls.map((c) => [c.path, c.token])).toEqual([
+      ['/tasks/1', 'at_1'],
+      ['/tasks/2', 'at_2'],
+    ]);
+    expect(await outbox()).toEqual(['PATCH /tasks/1']);
+    expect(await controller.db!.getSessionAccount()).toBe('user:2');
   });
 
-  test('a sign-out during a replay stops it before the next row', async () => {
-    make(['none']);
-    await controller.init();
-    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
-    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/2' });
-    sender.respond = () => {
-      account = null;
+  test('a token refresh mid-replay goes on with the same account', async () => {
+    await makeOfflineConfirmed();
+    for (const path of ['/tasks/1', '/tasks/2']) {
+      await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path });
+    }
+    sender.respond = (call) => {
+      if (call.path === '/tasks/1') session.set('at_1_refreshed');
       return {};
     };
     connectivity.emit('wifi');
     await controller.whenReplayIdle();
-    expect(sender.calls.map((c) => c.path)).toEqual(['/tasks/1']);
+    expect(sender.calls.map((c) => [c.path, c.token])).toEqual([
+      ['/tasks/1', 'at_1'],
+      ['/tasks/2', 'at_1_refreshed'],
+    ]);
+  });
+
+  test('a switch to another user during a replay sends none of the first user’s rows with it', async () => {
+    await makeOfflineConfirmed();
+    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
+    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/2' });
+    sender.respond = (call) => {
+      if (call.path === '/tasks/1') session.set('at_2');
+      return {};
+    };
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(sender.calls.map((c) => [c.path, c.token])).toEqual([['/tasks/1', 'at_1']]);
+    expect(await outbox()).toEqual(['PATCH /tasks/2']);
+  });
+
+  test('a sign-out during a replay stops it before the next row', async () => {
+    await makeOfflineConfirmed();
+    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
+    await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/2' });
+    sender.respond = () => {
+      session.set(null);
+      return {};
+    };
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(sentPaths()).toEqual(['/tasks/1']);
     expect(await outbox()).toEqual(['PATCH /tasks/2']);
   });
 
@@ -387,8 +470,7 @@ describe('OfflineController', () => {
   });
 
   test('clearing the user cache forgets both lists, keeps the outbox and notifies', async () => {
-    make(['none']);
-    await controller.init();
+    await makeOfflineConfirmed();
     await controller.cacheMineTasks({ items: [], total: 0 });
     await controller.cacheInbox([]);
     await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
@@ -399,58 +481,64 @@ describe('OfflineController', () => {
     expect(await outbox()).toEqual(['PATCH /tasks/1']);
   });
 
-  test('after dispose it no longer follows the network', async () => {
+  test('after dispose it no longer follows the network nor the session', async () => {
     make(['none']);
     await controller.init();
     controller.dispose();
     log.length = 0;
     connectivity.emit('wifi');
+    session.set('at_2');
     expect(log).toEqual([]);
+    expect(sender.meCalls).toBe(0);
     expect(controller.db).toBeNull();
   });
 });
 
 describe('OfflineController over the request core', () => {
-  test('replays through TavroApi: real rows to the server, demo rows to the demo responder, none after a sign-out', async () => {
+  test('real rows go to the server, demo rows to the demo responder, none after a failed refresh', async () => {
     const driver = new MemorySqliteDriver();
-    let token: string | null = 'at_real';
+    const session = new FakeSession('at_real');
     const requests: string[] = [];
     const client: HttpClient = async (url, init) => {
-      requests.push(
-        `${init.method} ${new URL(url).pathname} ${String(new Headers(init.headers).get('authorization'))}`,
-      );
-      if (url.endsWith('/tasks/3')) return new Response('{"detail":"expired"}', { status: 401 });
-      if (url.endsWith('/auth/refresh')) return new Response('{}', { status: 401 });
-      return new Response(url.endsWith('/tasks/2') ? '{"detail":"Not Found"}' : '{}', {
-        status: url.endsWith('/tasks/2') ? 404 : 200,
-      });
+      const path = new URL(url).pathname;
+      requests.push(`${init.method} ${path} ${String(new Headers(init.headers).get('authorization'))}`);
+      const status =
+        path.endsWith('/tasks/3') || path.endsWith('/auth/refresh')
+          ? 401
+          : path.endsWith('/tasks/2')
+            ? 404
+            : 200;
+      return new Response(path.endsWith('/auth/me') ? '{"user_id":1}' : '{"detail":"x"}', { status });
     };
     const api = new TavroApi(
-      async () => token,
+      async () => session.accessToken,
       async () => 'rt_real',
       async () => undefined,
-      async () => {
-        token = null;
-      },
+      async () => session.set(null),
       client,
     );
     const connectivity = new FakeConnectivity(['none']);
     const controller = new OfflineController(api, {
-      accountKey: () => sessionAccountKey(token, 1),
+      session,
       connectivity,
       openDatabase: () => LocalCacheDb.open({ driver }),
     });
     await controller.init();
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    connectivity.emit('none');
     for (const path of ['/tasks/1', '/tasks/2', '/tasks/3', '/tasks/4']) {
       await enqueueIfOffline(controller, { body: { title: 'т' }, method: 'PATCH', path });
     }
-    token = OFFLINE_DEMO_ACCESS_TOKEN;
+    session.set(OFFLINE_DEMO_ACCESS_TOKEN);
     await enqueueIfOffline(controller, { body: { title: 'демо' }, method: 'PATCH', path: '/tasks/5' });
-    token = 'at_real';
+    session.set('at_real');
 
+    requests.length = 0;
     connectivity.emit('wifi');
     await controller.whenReplayIdle();
     expect(requests).toEqual([
+      'GET /api/v1/auth/me Bearer at_real',
       'PATCH /api/v1/tasks/1 Bearer at_real',
       'PATCH /api/v1/tasks/2 Bearer at_real',
       'PATCH /api/v1/tasks/3 Bearer at_real',
@@ -459,9 +547,9 @@ describe('OfflineController over the request core', () => {
     const left = async () => (await controller.db!.pendingOutbox()).map((r) => r.path);
     expect(await left()).toEqual(['/tasks/2', '/tasks/3', '/tasks/4', '/tasks/5']);
 
-    token = OFFLINE_DEMO_ACCESS_TOKEN;
-    await controller.replayOutbox();
-    expect(requests).toHaveLength(4);
+    session.set(OFFLINE_DEMO_ACCESS_TOKEN);
+    await controller.whenReplayIdle();
+    expect(requests).toHaveLength(5);
     expect(await left()).toEqual(['/tasks/2', '/tasks/3', '/tasks/4']);
     controller.dispose();
   });
@@ -472,8 +560,8 @@ test('without doubles it follows the browser: navigator.onLine and its events', 
   let online = false;
   const onLine = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   const controller = new OfflineController(
-    { fetchJson: async () => ({}) },
-    { accountKey: () => 'user:1', openDatabase: () => LocalCacheDb.open({ driver }) },
+    { fetchJson: async () => ({ user_id: 1 }) },
+    { session: new FakeSession(null), openDatabase: () => LocalCacheDb.open({ driver }) },
   );
   await controller.init();
   expect(controller.isOffline).toBe(true);
@@ -482,4 +570,26 @@ test('without doubles it follows the browser: navigator.onLine and its events', 
   expect(controller.isOffline).toBe(false);
   controller.dispose();
   onLine.mockRestore();
+});
+
+test('with an account provider instead of the session, queues and replays for the account it gives', async () => {
+  const driver = new MemorySqliteDriver();
+  const connectivity = new FakeConnectivity(['none']);
+  let account: string | null = 'user:7';
+  const sent: string[] = [];
+  const controller = new OfflineController(
+    { fetchJson: async (path) => sent.push(path) },
+    { accountKey: async () => account, connectivity, openDatabase: () => LocalCacheDb.open({ driver }) },
+  );
+  await controller.init();
+  await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/1' });
+  account = null;
+  expect(await enqueueIfOffline(controller, { body: {}, method: 'PATCH', path: '/tasks/2' })).toBe(false);
+  connectivity.emit('wifi');
+  await controller.whenReplayIdle();
+  expect(sent).toEqual([]);
+  account = 'user:7';
+  await controller.replayOutbox();
+  expect(sent).toEqual(['/tasks/1']);
+  controller.dispose();
 });

@@ -1,6 +1,6 @@
 // The app's view of the network state and its door to the offline database: the cached task and
 // inbox lists, and the outbox of writes made offline, replayed when the network is back.
-import type { JsonMap } from '../api/models/json_reader';
+import { isJsonMap, type JsonMap } from '../api/models/json_reader';
 import { isOfflineDemoAccessToken } from '../auth/offline_demo_tokens';
 import {
   createConnectivityMonitor,
@@ -9,7 +9,7 @@ import {
   type ConnectivityMonitor,
 } from '../platform/connectivity';
 import { createForegroundSignal, type ForegroundSignal } from '../platform/connectivity_foreground';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier, type Listenable } from '../utils/change_notifier';
 import { LocalCacheDb } from './local_cache_db';
 
 export { enqueueIfOffline, type OfflineWrite } from './offline_write';
@@ -17,29 +17,31 @@ export { enqueueIfOffline, type OfflineWrite } from './offline_write';
 export const TASKS_MINE_CACHE_KEY = 'tasks_mine';
 export const INBOX_CACHE_KEY = 'inbox';
 
+/** The owner of the writes queued in the demo session; a signed-in user's are `userAccountKey(id)`. */
 export const DEMO_ACCOUNT_KEY = 'demo';
 
-/**
- * The owner of queued writes for a session: the demo session while the access token is the demo
- * marker, else the signed-in user; null when signed out or when the user's id is not known.
- */
-export function sessionAccountKey(accessToken: string | null, userId: number | null): string | null {
-  if (isOfflineDemoAccessToken(accessToken)) return DEMO_ACCOUNT_KEY;
-  if (!accessToken || userId == null) return null;
+export function userAccountKey(userId: number): string {
   return `user:${userId}`;
 }
 
-/** What the replay needs of the REST client: `TavroApi` serves. */
+/** The owner of the writes of a session whose user id the caller knows. */
+export function sessionAccountKey(accessToken: string | null, userId: number | null): string | null {
+  if (isOfflineDemoAccessToken(accessToken)) return DEMO_ACCOUNT_KEY;
+  if (!accessToken || userId == null) return null;
+  return userAccountKey(userId);
+}
+
+/** What the controller needs of the REST client: `TavroApi` serves. */
 export interface OutboxSender {
   fetchJson(path: string, method: string, body?: string | null): Promise<unknown>;
 }
 
-export interface OfflineControllerOptions {
-  /**
-   * The account of the current session (`sessionAccountKey`). Writes are queued under it and
-   * replayed only while it is current again.
-   */
-  accountKey: () => string | null | Promise<string | null>;
+/** The session whose writes are queued and replayed: `AuthStore` serves. */
+export interface OfflineSession extends Listenable {
+  readonly accessToken: string | null;
+}
+
+interface OfflineControllerBaseOptions {
   /** Defaults to the platform's monitor. */
   connectivity?: ConnectivityMonitor;
   /** Replays writes left queued when the app comes back to the foreground online; defaults to the platform's. */
@@ -48,26 +50,61 @@ export interface OfflineControllerOptions {
   openDatabase?: () => Promise<LocalCacheDb>;
 }
 
+export type OfflineControllerOptions = OfflineControllerBaseOptions &
+  (
+    | {
+        /** The token store: the controller learns and keeps the account of its session itself. */
+        session: OfflineSession;
+        accountKey?: undefined;
+      }
+    | {
+        /**
+         * The account of the current session, from the caller (`sessionAccountKey`); null when
+         * signed out or not known. Without `session`, an account that is not known offline cannot
+         * queue writes.
+         */
+        accountKey: () => string | null | Promise<string | null>;
+        session?: undefined;
+      }
+  );
+
+/**
+ * Queued writes belong to the account that made them: the signed-in user, or the demo session.
+ * A replay sends only the rows of the current account, so a write never reaches the server under
+ * another user's session, and a real session's write never goes to the demo responder, nor the
+ * reverse; the rows of an account that signed out wait until it signs in again.
+ *
+ * The user's id is learnt from "/auth/me" whenever the access token changes while online, and kept
+ * in the database, so that writes can be queued for the stored session offline right after a start.
+ */
 export class OfflineController extends ChangeNotifier {
   /** The platform's monitor is made by `init` when none was given. */
   connectivity: ConnectivityMonitor | null;
   db: LocalCacheDb | null = null;
   lastResults: ConnectionKind[] = ['none'];
 
-  private readonly accountKey: () => string | null | Promise<string | null>;
+  private readonly session: OfflineSession | null;
+  private readonly accountKey: (() => string | null | Promise<string | null>) | null;
   private foreground: ForegroundSignal | null;
   private readonly openDatabase: () => Promise<LocalCacheDb>;
   private readonly stops: (() => void)[] = [];
   private replay: Promise<void> | null = null;
   private replayAgain = false;
   private disposed = false;
+  /** The signed-in user's account, as last confirmed by the server; null when not known. */
+  private userAccount: string | null = null;
+  private seenToken: string | null = null;
+  /** Grows with every new access token; `confirmedFor` is the value the user's account was confirmed for. */
+  private tokenGeneration = 0;
+  private confirmedFor = -1;
 
   constructor(
     readonly api: OutboxSender,
     options: OfflineControllerOptions,
   ) {
     super();
-    this.accountKey = options.accountKey;
+    this.session = options.session ?? null;
+    this.accountKey = options.accountKey ?? null;
     this.connectivity = options.connectivity ?? null;
     this.foreground = options.foreground ?? null;
     this.openDatabase = options.openDatabase ?? (() => LocalCacheDb.open());
@@ -78,7 +115,13 @@ export class OfflineController extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    this.db = await this.openDatabase();
+    const db = await this.openDatabase();
+    this.db = db;
+    if (this.session) {
+      this.seenToken = this.session.accessToken;
+      if (this.hasUserSession()) this.userAccount = await db.getSessionAccount();
+      else await db.setSessionAccount(null);
+    }
     const connectivity = (this.connectivity ??= await createConnectivityMonitor());
     const foreground = (this.foreground ??= await createForegroundSignal());
     this.lastResults = [...(await connectivity.checkConnectivity())];
@@ -88,10 +131,34 @@ export class OfflineController extends ChangeNotifier {
         if (!this.isOffline) void this.replayOutbox();
       }),
     );
+    const session = this.session;
+    if (session) {
+      const onSession = () => this.onSession(session);
+      session.addListener(onSession);
+      this.stops.push(() => session.removeListener(onSession));
+    }
     this.notifyListeners();
     // Writes queued before this start are sent now if the network is already there: waiting for
     // the next change from offline to online could hold them indefinitely.
     if (!this.isOffline) void this.replayOutbox();
+  }
+
+  private hasUserSession(): boolean {
+    const token = this.session?.accessToken ?? null;
+    return token !== null && token !== '' && !isOfflineDemoAccessToken(token);
+  }
+
+  /** The account whose writes may be queued and sent now; null when there is none or it is not known. */
+  private async currentAccount(): Promise<string | null> {
+    if (this.accountKey) return this.accountKey();
+    if (isOfflineDemoAccessToken(this.session?.accessToken)) return DEMO_ACCOUNT_KEY;
+    return this.hasUserSession() ? this.userAccount : null;
+  }
+
+  /** The account whose writes may be sent now: a user's only once the server has confirmed the current token. */
+  private async sendingAccount(): Promise<string | null> {
+    if (this.hasUserSession() && this.confirmedFor !== this.tokenGeneration) return null;
+    return this.currentAccount();
   }
 
   private onConnectivity(kinds: ConnectionKind[]): void {
@@ -99,6 +166,39 @@ export class OfflineController extends ChangeNotifier {
     this.lastResults = [...kinds];
     this.notifyListeners();
     if (wasOffline && !this.isOffline) void this.replayOutbox();
+  }
+
+  private onSession(session: OfflineSession): void {
+    const token = session.accessToken;
+    if (token === this.seenToken) return;
+    this.seenToken = token;
+    this.tokenGeneration++;
+    if (!this.hasUserSession() && this.userAccount !== null) {
+      this.userAccount = null;
+      this.db?.setSessionAccount(null).catch((error: unknown) => {
+        console.warn('Forgetting the session account failed: ', error);
+      });
+    }
+    // A new session may find writes of its own waiting; the replay also confirms whose session it is.
+    if (!this.isOffline) void this.replayOutbox();
+  }
+
+  /** Asks the server whose the current access token is, once per token. */
+  private async confirmUserAccount(db: LocalCacheDb): Promise<void> {
+    const generation = this.tokenGeneration;
+    if (!this.hasUserSession() || this.confirmedFor === generation) return;
+    const me = await this.api.fetchJson('/auth/me', 'GET');
+    // A token that changed meanwhile is confirmed by the pass that its change starts.
+    if (generation !== this.tokenGeneration || !this.hasUserSession()) return;
+    const userId = isJsonMap(me) ? me.user_id : undefined;
+    if (typeof userId !== 'number') throw new TypeError('The session answer carries no user id');
+    const account = userAccountKey(userId);
+    if (account !== this.userAccount) {
+      await db.setSessionAccount(account);
+      if (generation !== this.tokenGeneration) return;
+      this.userAccount = account;
+    }
+    this.confirmedFor = generation;
   }
 
   /**
@@ -131,7 +231,8 @@ export class OfflineController extends ChangeNotifier {
   private async replayPass(): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const account = await this.accountKey();
+    await this.confirmUserAccount(db);
+    const account = await this.sendingAccount();
     if (account == null) return;
     const rows = await db.pendingOutbox(account);
     // A target whose older write failed gets none of its newer ones this time: they would be
@@ -141,8 +242,9 @@ export class OfflineController extends ChangeNotifier {
       if (this.disposed) return;
       const target = `${row.method} ${row.path}`;
       if (heldTargets.has(target)) continue;
-      // A sign-out or a switch of account mid-replay ends it: the rest belongs to someone else.
-      if ((await this.accountKey()) !== account) return;
+      // A new token mid-replay ends it: the rest may belong to someone else. A refresh of the same
+      // session starts a pass of its own, which confirms the account and goes on.
+      if ((await this.sendingAccount()) !== account) return;
       try {
         await this.api.fetchJson(row.path, row.method, row.body);
         await db.removeOutbox(row.id);
@@ -157,11 +259,11 @@ export class OfflineController extends ChangeNotifier {
     while (this.replay) await this.replay;
   }
 
-  /** Stores one outbox row for the current account; false when there is no database or no account. */
+  /** Stores one outbox row for the current account; false when there is no database or no known account. */
   async enqueueWrite(body: string, method: string, path: string): Promise<boolean> {
     const db = this.db;
     if (!db) return false;
-    const account = await this.accountKey();
+    const account = await this.currentAccount();
     if (account == null) return false;
     await db.enqueueWrite({ body, method, path, account });
     return true;
