@@ -2,9 +2,19 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqliteConnection, SqliteDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite_driver';
 
+/** The part of the plugin's connection manager that the driver uses. */
+export type CapacitorSqliteManager = Pick<
+  SQLiteConnection,
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
+>;
+
 class CapacitorSqliteConnection implements SqliteConnection {
   constructor(
-    private readonly sqlite: SQLiteConnection,
+    private readonly sqlite: CapacitorSqliteManager,
     private readonly name: string,
     private readonly db: SQLiteDBConnection,
   ) {}
@@ -29,7 +39,7 @@ class CapacitorSqliteConnection implements SqliteConnection {
 }
 
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  constructor(private readonly sqlite: CapacitorSqliteManager = new SQLiteConnection(CapacitorSQLite)) {}
 
   async open(fileName: string): Promise<SqliteConnection> {
     // The plugin stores "<name>SQLite.db" in the app's database directory; it wants the bare name.
