@@ -4,16 +4,23 @@ import {
   appThemeStyleId,
   applyAppTheme,
   cssHex,
-  generatedScheme,
   themeCssVariables,
   tokens,
 } from './app_theme';
+import { generateSeedScheme } from './generate_seed_schemes';
+import { generatedDarkScheme, generatedLightScheme } from './seed_schemes.generated';
 
 afterEach(() => {
   document.getElementById(appThemeStyleId)?.remove();
 });
 
 describe('colour schemes', () => {
+  test('the stored schemes are the ones the colour library generates from the seed', () => {
+    expect(generatedLightScheme).toEqual(generateSeedScheme(false));
+    expect(generatedDarkScheme).toEqual(generateSeedScheme(true));
+    expect(generatedLightScheme).not.toEqual(generatedDarkScheme);
+  });
+
   test.each([
     [
       'light',
@@ -37,8 +44,8 @@ describe('colour schemes', () => {
     // Material 3's error tones 40 and 80, the same for every seed.
     expect(cssHex(light.error)).toBe('#ba1a1a');
     expect(cssHex(dark.error)).toBe('#ffb4ab');
-    expect(light.inverseSurface).toBe(generatedScheme(false).inverseSurface);
-    expect(dark.inverseSurface).toBe(generatedScheme(true).inverseSurface);
+    expect(light.inverseSurface).toBe(generateSeedScheme(false).inverseSurface);
+    expect(dark.inverseSurface).toBe(generateSeedScheme(true).inverseSurface);
     // A light theme's inverse surface is dark and the other way round.
     expect(light.inverseSurface & 0xff).toBeLessThan(0x80);
     expect(dark.inverseSurface & 0xff).toBeGreaterThan(0x80);

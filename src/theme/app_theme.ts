@@ -1,14 +1,12 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app_theme.css';
+import { schemeRoles, type AppColorScheme, type Argb } from './seed_scheme_roles';
+import { generatedDarkScheme, generatedLightScheme } from './seed_schemes.generated';
 
-/** Colours are ARGB integers, as the colour utilities use them. */
-export type Argb = number;
-
-export const seedColor: Argb = 0xff3b654d;
+export { schemeRoles, seedColor, type AppColorScheme, type Argb, type SchemeRole } from './seed_scheme_roles';
 
 /** The face declared in app_theme.css over the bundled Manrope files. */
 export const appFontFamily = 'Tavro Day Text';
@@ -52,50 +50,6 @@ export const darkPalette: AppPalette = {
   indicator: 0xff344434,
 };
 
-/** The Material 3 colour roles, named as the colour utilities name them. */
-export const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type SchemeRole = (typeof schemeRoles)[number];
-export type AppColorScheme = Record<SchemeRole, Argb>;
-
 const lightSchemeOverrides: Partial<AppColorScheme> = {
   primary: 0xff3b654d,
   onPrimary: 0xffffffff,
@@ -127,14 +81,6 @@ const darkSchemeOverrides: Partial<AppColorScheme> = {
   outline: 0xff394738,
   outlineVariant: 0xff394738,
 };
-
-/** The tonal-spot scheme of the seed colour, as Material 3 generates it for one brightness. */
-export function generatedScheme(dark: boolean): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
-  const result = {} as AppColorScheme;
-  for (const role of schemeRoles) result[role] = scheme[role];
-  return result;
-}
 
 export type TextStyleName =
   | 'displayLarge'
@@ -276,10 +222,10 @@ function _baseThemeData(palette: AppPalette, scheme: AppColorScheme, dark: boole
 
 export const AppTheme = {
   light(): AppThemeData {
-    return _baseThemeData(lightPalette, { ...generatedScheme(false), ...lightSchemeOverrides }, false);
+    return _baseThemeData(lightPalette, { ...generatedLightScheme, ...lightSchemeOverrides }, false);
   },
   dark(): AppThemeData {
-    return _baseThemeData(darkPalette, { ...generatedScheme(true), ...darkSchemeOverrides }, true);
+    return _baseThemeData(darkPalette, { ...generatedDarkScheme, ...darkSchemeOverrides }, true);
   },
 };
 
