@@ -4,6 +4,31 @@ import {
   isOfflineDemoAccessToken,
 } from '../auth/offline_demo_tokens';
 import { ApiException } from './api_exception';
+import {
+  BillingUsage,
+  CalendarStatus,
+  Capabilities,
+  GuestAvailabilityBooking,
+  IngestMediaJob,
+  InvitePreview,
+  LinkTokenResult,
+  Me,
+  MeetingRequest,
+  Plan,
+  PlannedSlot,
+  PlanningConflictsResult,
+  PlanningShareSettings,
+  RebuildSlotsResult,
+  Subscription,
+  Task,
+  TaskListResponse,
+  TeamInvite,
+  TenantMember,
+  UserProfile,
+  WorkSchedule,
+  WorkspaceMembership,
+  type JsonMap,
+} from './models';
 import { OFFLINE_DEMO_REFUSAL, tryHandleOfflineDemo } from './offline_demo_handler';
 
 const demoTaskOf = (id: number) => ({
@@ -343,5 +368,52 @@ describe('tryHandleOfflineDemo', () => {
     ['POST', '/tenant/invites', '{', SyntaxError],
   ])('%s %s with the body %s fails as decoded', async (method, path, body, type) => {
     await expect(tryHandleOfflineDemo(path, method, body)).rejects.toBeInstanceOf(type);
+  });
+});
+
+describe('the demo answers read as the records their callers read', () => {
+  const each =
+    <T>(read: (map: JsonMap) => T) =>
+    (value: unknown) =>
+      (value as JsonMap[]).map(read);
+  test.each<[string, string, (value: unknown) => unknown]>([
+    ['GET', '/auth/me', (v) => Me.fromJson(v as JsonMap)],
+    ['GET', '/auth/capabilities', (v) => Capabilities.fromJson(v as JsonMap)],
+    ['GET', '/auth/memberships', each(WorkspaceMembership.fromJson)],
+    ['GET', '/auth/invite-preview', (v) => InvitePreview.fromJson(v as JsonMap)],
+    ['GET', '/auth/profile', (v) => UserProfile.fromJson(v as JsonMap)],
+    ['DELETE', '/auth/profile/avatar', (v) => UserProfile.fromJson(v as JsonMap)],
+    ['GET', '/auth/profile/planning-share', (v) => PlanningShareSettings.fromJson(v as JsonMap)],
+    ['GET', '/tasks', (v) => TaskListResponse.fromJson(v as JsonMap)],
+    ['GET', '/tasks/3', (v) => Task.fromJson(v as JsonMap)],
+    ['DELETE', '/tasks/3/attachments/1', (v) => Task.fromJson(v as JsonMap)],
+    ['POST', '/tasks', (v) => Task.fromJson(v as JsonMap)],
+    ['GET', '/team/members', each(TenantMember.fromJson)],
+    ['GET', '/planning/work-schedule', (v) => WorkSchedule.fromJson(v as JsonMap)],
+    ['POST', '/planning/rebuild', (v) => RebuildSlotsResult.fromJson(v as JsonMap)],
+    ['GET', '/planning/conflicts', (v) => PlanningConflictsResult.fromJson(v as JsonMap)],
+    ['POST', '/planning/slots/manual', (v) => PlannedSlot.fromJson(v as JsonMap)],
+    ['GET', '/oauth/calendar/status', (v) => CalendarStatus.fromJson(v as JsonMap)],
+    ['GET', '/billing/plans', each(Plan.fromJson)],
+    ['GET', '/billing/subscription', (v) => Subscription.fromJson(v as JsonMap)],
+    ['GET', '/billing/usage', (v) => BillingUsage.fromJson(v as JsonMap)],
+    [
+      'POST',
+      '/meetings/availability-bookings/3/accept',
+      (v) => GuestAvailabilityBooking.fromJson(v as JsonMap),
+    ],
+    ['POST', '/meetings/requests', (v) => MeetingRequest.fromJson(v as JsonMap)],
+    ['POST', '/tenant/invites', (v) => TeamInvite.fromJson(v as JsonMap)],
+    ['GET', '/ingest/media/3', (v) => IngestMediaJob.fromJson(v as JsonMap)],
+    ['POST', '/auth/telegram-link-token', (v) => LinkTokenResult.fromJson(v as JsonMap)],
+  ])('%s %s', async (method, path, read) => {
+    expect(read(await tryHandleOfflineDemo(path, method, null))).toBeTruthy();
+  });
+
+  test('the demo profile has its time zone confirmed, so the Today screen opens', async () => {
+    const profile = UserProfile.fromJson(
+      (await tryHandleOfflineDemo('/auth/profile', 'GET', null)) as JsonMap,
+    );
+    expect(profile.timezoneConfirmed).toBe(true);
   });
 });
