@@ -1,0 +1,254 @@
+import { ApiException } from '../api_exception';
+import { RegistrationOutcome } from '../models';
+import type { TavroApi } from '../tavro_api';
+import { resolveTavroApiBase } from '../../config';
+import { apiOverFakeWire, type WireRequest } from './fake_wire';
+
+const BASE = resolveTavroApiBase();
+
+const signedIn = { access_token: 'A2', refresh_token: 'R2' };
+const session = { session_type: 'user', access_token: 'A2', refresh_token: 'R2', redirect_to: '/today' };
+
+interface WireCase {
+  name: string;
+  call: (api: TavroApi) => Promise<unknown>;
+  answer?: unknown;
+  method: string;
+  url: string;
+  body: string | null;
+  bearer: boolean;
+}
+
+const wireCases: WireCase[] = [
+  {
+    name: 'sign-in with a return path sends it trimmed',
+    call: (api) => api.loginUnified('ivan@example.org', 'pw', '  /team/shared/4 '),
+    answer: session,
+    method: 'POST',
+    url: `${BASE}/auth/session-login`,
+    body: '{"identifier":"ivan@example.org","password":"pw","next_path":"/team/shared/4"}',
+    bearer: false,
+  },
+  {
+    name: 'sign-in with a blank return path sends none',
+    call: (api) => api.loginUnified('ivan', 'pw', '   '),
+    answer: session,
+    method: 'POST',
+    url: `${BASE}/auth/session-login`,
+    body: '{"identifier":"ivan","password":"pw"}',
+    bearer: false,
+  },
+  {
+    name: 'registration leaves out an empty name, an empty invite and an absent challenge',
+    call: (api) =>
+      api.register({
+        email: 'a@b.c',
+        password: 'pw',
+        fullName: '',
+        privacyPolicyAccepted: true,
+        personalDataPolicyAccepted: false,
+        inviteToken: '',
+      }),
+    answer: { verification_required: true },
+    method: 'POST',
+    url: `${BASE}/auth/register`,
+    body: '{"email":"a@b.c","password":"pw","privacy_policy_accepted":true,"personal_data_policy_accepted":false}',
+    bearer: false,
+  },
+  {
+    name: 'registration with every optional value keeps the key order',
+    call: (api) =>
+      api.register({
+        email: 'a@b.c',
+        password: 'pw',
+        fullName: 'Иван',
+        privacyPolicyAccepted: true,
+        personalDataPolicyAccepted: true,
+        inviteToken: 'inv',
+        challengeId: 'c1',
+        challengeAnswer: '',
+      }),
+    answer: { verification_required: true },
+    method: 'POST',
+    url: `${BASE}/auth/register`,
+    body:
+      '{"email":"a@b.c","password":"pw","privacy_policy_accepted":true,"personal_data_policy_accepted":true,' +
+      '"full_name":"Иван","invite_token":"inv","challenge_id":"c1","challenge_answer":""}',
+    bearer: false,
+  },
+  {
+    name: 'confirmation sends the token first',
+    call: (api) => api.verifyRegistration('pw', 'tok'),
+    answer: signedIn,
+    method: 'POST',
+    url: `${BASE}/auth/register/verify`,
+    body: '{"token":"tok","password":"pw"}',
+    bearer: false,
+  },
+  {
+    name: 'invite preview query-encodes its token and carries the session',
+    call: (api) => api.invitePreview('a+b/c d&e=ё'),
+    answer: { tenant_name: 'Команда' },
+    method: 'GET',
+    url: `${BASE}/auth/invite-preview?token=a%2Bb%2Fc+d%26e%3D%D1%91`,
+    body: null,
+    bearer: true,
+  },
+  {
+    name: 'workspace switch sends the id as a number',
+    call: (api) => api.switchTenant(12),
+    answer: signedIn,
+    method: 'POST',
+    url: `${BASE}/auth/switch-tenant`,
+    body: '{"tenant_id":12}',
+    bearer: true,
+  },
+  {
+    name: 'the signed-in user is a plain GET',
+    call: (api) => api.me(),
+    answer: { user_id: 1, tenant_id: 2, email: 'a@b.c', role: 'owner' },
+    method: 'GET',
+    url: `${BASE}/auth/me`,
+    body: null,
+    bearer: true,
+  },
+];
+
+function expectWire(request: WireRequest, c: WireCase): void {
+  expect(request.method).toBe(c.method);
+  expect(request.url).toBe(c.url);
+  expect(request.body).toBe(c.body);
+  expect(request.headers['authorization']).toBe(c.bearer ? 'Bearer acc' : undefined);
+  if (c.method === 'GET') expect(request.headers['content-type']).toBeUndefined();
+  else expect(request.headers['content-type']).toMatch(/^application\/json/);
+}
+
+describe('sign-in and workspace requests on the wire', () => {
+  test.each(wireCases)('$name', async (c) => {
+    const { api, wire } = apiOverFakeWire();
+    wire.answer({ json: c.answer });
+    await c.call(api);
+    expect(wire.requests).toHaveLength(1);
+    expectWire(wire.last, c);
+  });
+});
+
+describe('registration check question', () => {
+  test.each([
+    { name: 'not required', answer: { json: { required: false } }, required: false },
+    {
+      name: 'no such path on the server',
+      answer: { status: 404, json: { detail: 'Not Found' } },
+      required: false,
+    },
+    {
+      name: 'required and complete',
+      answer: { json: { required: true, challenge_id: 'q', prompt: '2+2?' } },
+      required: true,
+    },
+  ])('$name', async ({ answer, required }) => {
+    const { api, wire } = apiOverFakeWire();
+    wire.answer(answer);
+    const challenge = await api.registrationChallenge();
+    expect(challenge.required).toBe(required);
+    if (required) {
+      expect(challenge.challengeId).toBe('q');
+      expect(challenge.prompt).toBe('2+2?');
+    } else {
+      expect(challenge.challengeId).toBeNull();
+    }
+  });
+
+  test.each([
+    { name: 'without "required"', json: { challenge_id: 'q', prompt: 'p' } },
+    { name: 'required with an empty prompt', json: { required: true, challenge_id: 'q', prompt: '' } },
+    { name: 'required without an id', json: { required: true, prompt: 'p' } },
+  ])('an incomplete question fails: $name', async ({ json }) => {
+    const { api, wire } = apiOverFakeWire();
+    wire.answer({ json });
+    const failure = await api.registrationChallenge().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe(
+      'Сервер не вернул проверочный вопрос. Попробуйте ещё раз.',
+    );
+    expect((failure as ApiException).statusCode).toBeNull();
+  });
+
+  test('another server failure reaches the caller', async () => {
+    const { api, wire } = apiOverFakeWire();
+    wire.answer({ status: 503, json: { detail: 'down' } });
+    await expect(api.registrationChallenge()).rejects.toMatchObject({ statusCode: 503, message: 'down' });
+  });
+});
+
+const registration = {
+  email: 'a@b.c',
+  password: 'pw',
+  fullName: 'Иван',
+  privacyPolicyAccepted: true,
+  personalDataPolicyAccepted: true,
+};
+
+describe('sessions that the answers open', () => {
+  test('a registration that needs confirmation stores nothing, even with tokens in the answer', async () => {
+    const { api, wire, saved } = apiOverFakeWire(null);
+    wire.answer({ json: { verification_required: true, ...signedIn, redirect_to: '/x' } });
+    expect(await api.register(registration)).toEqual({
+      outcome: RegistrationOutcome.verificationRequired,
+      redirectTo: null,
+    });
+    expect(saved).toEqual([]);
+  });
+
+  test('a registration that signs in stores the pair and returns the proposed path', async () => {
+    const { api, wire, saved } = apiOverFakeWire(null);
+    wire.answer({ json: { ...signedIn, redirect_to: '/team/board' } });
+    expect(await api.register(registration)).toEqual({
+      outcome: RegistrationOutcome.signedIn,
+      redirectTo: '/team/board',
+    });
+    expect(saved).toEqual([['A2', 'R2']]);
+  });
+
+  test.each([
+    { name: 'registration', call: (api: TavroApi) => api.register(registration) },
+    { name: 'confirmation', call: (api: TavroApi) => api.verifyRegistration('pw', 't') },
+  ])('a $name answer without both tokens fails and stores nothing', async ({ call }) => {
+    const { api, wire, saved } = apiOverFakeWire(null);
+    wire.answer({ json: { access_token: 'A2', refresh_token: '' } });
+    await expect(call(api)).rejects.toThrow('Сервер не подтвердил вход. Войдите с почтой и паролем.');
+    expect(saved).toEqual([]);
+  });
+
+  test('a confirmation hands the tokens to the caller without storing them', async () => {
+    const { api, wire, saved } = apiOverFakeWire(null);
+    wire.answer({ json: { ...signedIn, team_joined: 'yes' } });
+    expect(await api.verifyRegistration('pw', 't')).toEqual({
+      accessToken: 'A2',
+      redirectTo: null,
+      refreshToken: 'R2',
+      teamJoined: false,
+    });
+    expect(saved).toEqual([]);
+  });
+
+  test('accepting an invite stores the new pair before returning the path', async () => {
+    const { api, wire, saved } = apiOverFakeWire();
+    wire.answer({ json: { ...signedIn, redirect_to: '/team/board' } });
+    expect(await api.acceptInvite('inv')).toBe('/team/board');
+    expect(saved).toEqual([['A2', 'R2']]);
+    expect(wire.last.body).toBe('{"invite_token":"inv"}');
+  });
+
+  test.each([
+    { name: 'invite', call: (api: TavroApi) => api.acceptInvite('inv') },
+    { name: 'workspace switch', call: (api: TavroApi) => api.switchTenant(3) },
+  ])('a $name answer without a refresh token is a type failure, not a server refusal', async ({ call }) => {
+    const { api, wire, saved } = apiOverFakeWire();
+    wire.answer({ json: { access_token: 'A2' } });
+    const failure = await call(api).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(saved).toEqual([]);
+  });
+});

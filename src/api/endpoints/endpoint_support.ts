@@ -1,0 +1,76 @@
+// Small readers shared by the endpoint classes: turning decoded answers into records and judging the
+// raw answers of uploads.
+import { ApiException, _parseApiError, friendlyMessage } from '../api_exception';
+import { decodeAnswerText, type RawAnswer } from '../api_core';
+import { queryString, type QueryValue } from '../url_encoding';
+import { isJsonMap, type JsonMap } from '../models/json_reader';
+
+export type { JsonMap };
+
+/** A record reader: one decoded JSON object in, the record out (or a reader failure). */
+export type RecordReader<T> = (map: JsonMap) => T;
+
+/** One record per element, in the answer's order; an element that is not an object fails the call. */
+export function readRecords<T>(items: readonly unknown[], read: RecordReader<T>): T[] {
+  return items.map((item, index) => {
+    if (!isJsonMap(item)) throw new TypeError(`List answer: element ${index} is not a JSON object`);
+    return read(item);
+  });
+}
+
+/** The records of an answer object's "items", which must be a JSON array. */
+export function readItems<T>(answer: JsonMap, read: RecordReader<T>): T[] {
+  const items = answer['items'];
+  if (!Array.isArray(items)) throw new TypeError('List answer: "items" is not a JSON array');
+  return readRecords(items, read);
+}
+
+/** A required text of an answer object; anything else fails with a type failure. */
+export function requiredText(answer: JsonMap, key: string): string {
+  const value = answer[key];
+  if (typeof value !== 'string') throw new TypeError(`Answer: "${key}" is not a text`);
+  return value;
+}
+
+/** An optional text of an answer object: a text, or null for anything else. */
+export function textOrNull(answer: JsonMap, key: string): string | null {
+  const value = answer[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** Ordered query values; null and undefined are left out of the query. */
+export type QueryValues = Readonly<Record<string, QueryValue>>;
+
+/** A query text with every key and value query-encoded, in the order the object holds them. */
+export function queryText(values: QueryValues): string {
+  return queryString(Object.entries(values));
+}
+
+/** The JSON text of a request body; keys go out in the order the object holds them. */
+export function jsonBody(body: JsonMap): string {
+  return JSON.stringify(body);
+}
+
+/** An instant as the API takes it: UTC ISO-8601 with milliseconds and "Z". */
+export function isoInstant(instant: Date): string {
+  return instant.toISOString();
+}
+
+/** A refused upload: its status and the server's message taken from `text`; no detail object. */
+export function uploadFailure(answer: RawAnswer, text: string): ApiException {
+  return new ApiException(friendlyMessage(_parseApiError(text)), { statusCode: answer.status });
+}
+
+/**
+ * The JSON object of an upload answered 2xx. A body that is no JSON object fails with the decoding or
+ * type failure itself, so that a broken answer is not mistaken for a server refusal.
+ */
+export function uploadAnswerMap(answer: RawAnswer): JsonMap {
+  const text = decodeAnswerText(answer);
+  if (answer.status < 200 || answer.status > 299) {
+    throw uploadFailure(answer, text !== '' ? text : answer.reasonPhrase);
+  }
+  const value: unknown = JSON.parse(text);
+  if (!isJsonMap(value)) throw new TypeError('Upload answer is not a JSON object');
+  return value;
+}
