@@ -1,6 +1,6 @@
 // The user's REST client: the request core with every endpoint of the API.
-import { AuthEndpoints } from './endpoints/auth_endpoints';
+import { TaskEndpoints } from './endpoints/task_endpoints';
 
 export type { HttpClient, MultipartFile, RawAnswer, TavroApiTimeouts } from './api_core';
 
-export class TavroApi extends AuthEndpoints {}
+export class TavroApi extends TaskEndpoints {}
