@@ -1,14 +1,25 @@
 import { useEffect } from 'react';
 import { useIonToast } from '@ionic/react';
 
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export type MessageLook = 'plain' | 'success' | 'error';
+
 export interface AppMessage {
   text: string;
-  isError: boolean;
+  look: MessageLook;
+  action: SnackAction | null;
+  /** How long the message stays; null keeps it until the user dismisses it or takes the action. */
+  durationMs: number | null;
 }
 
 /** Where messages appear: the host mounted by the root view, or a double in tests. */
 export interface MessengerSurface {
-  present(message: AppMessage): Promise<void>;
+  /** Shows `message`; `onDismissed` runs once it has gone, for whatever reason. */
+  present(message: AppMessage, onDismissed: () => void): Promise<void>;
   /** Removes the message on screen, if any; resolves once it is gone. */
   dismiss(): Promise<void>;
 }
@@ -18,27 +29,71 @@ export const messengerAnchorId = 'app-messenger-anchor';
 
 export const messageDurationMs = 4000;
 
+// The one messenger of the app: at most one message on screen, plain snacks waiting behind it.
 let surface: MessengerSurface | null = null;
-let latest = 0;
-let queue: Promise<void> = Promise.resolve();
+let showing: AppMessage | null = null;
+let waiting: AppMessage[] = [];
+/** Advanced whenever the message on screen is replaced, so a stale dismissal notice is ignored. */
+let showingToken = 0;
+let latestShow = 0;
+let steps: Promise<void> = Promise.resolve();
 
-function show(text: string, isError: boolean): void {
-  if (!surface) return;
-  const ticket = ++latest;
-  const target = surface;
-  // Serialised, so the previous message is gone before the next appears; a message overtaken
-  // by a newer one before its turn is skipped.
-  queue = queue
-    .then(async () => {
-      if (ticket !== latest || surface !== target) return;
-      await target.dismiss();
-      if (ticket !== latest || surface !== target) return;
-      await target.present({ text, isError });
-    })
-    .catch((error: unknown) => console.debug('AppMessenger: ', error));
+/** Presents and dismisses strictly one after the other, so two messages never overlap. */
+function run(step: () => Promise<void>): void {
+  steps = steps.then(step).catch((error: unknown) => console.debug('AppMessenger: ', error));
 }
 
-/** The one global messenger: one floating success or error message at a time. */
+async function presentNow(target: MessengerSurface, message: AppMessage): Promise<void> {
+  showing = message;
+  const token = ++showingToken;
+  const gone = () => {
+    if (token !== showingToken || surface !== target) return false;
+    showing = null;
+    showingToken++;
+    return true;
+  };
+  try {
+    await target.present(message, () => {
+      if (gone()) run(showNext);
+    });
+  } catch (error) {
+    // A message that never appeared must not hold back the ones waiting behind it.
+    if (gone()) run(showNext);
+    throw error;
+  }
+}
+
+async function showNext(): Promise<void> {
+  const target = surface;
+  if (!target || showing) return;
+  const next = waiting.shift();
+  if (next) await presentNow(target, next);
+}
+
+function show(text: string, isError: boolean): void {
+  const target = surface;
+  if (!target) return;
+  waiting = [];
+  const ticket = ++latestShow;
+  run(async () => {
+    // A newer show() has already taken this one's place.
+    if (ticket !== latestShow || surface !== target) return;
+    if (showing) {
+      showing = null;
+      showingToken++;
+      await target.dismiss();
+    }
+    if (ticket !== latestShow || surface !== target) return;
+    await presentNow(target, {
+      text,
+      look: isError ? 'error' : 'success',
+      action: null,
+      durationMs: messageDurationMs,
+    });
+  });
+}
+
+/** The global messenger: one floating success or error message at a time, replacing any other. */
 export const AppMessenger = {
   show,
   success(text: string): void {
@@ -50,11 +105,26 @@ export const AppMessenger = {
   /** Makes `next` the place messages go; returns the function that detaches it again. */
   attach(next: MessengerSurface): () => void {
     surface = next;
+    showing = null;
+    waiting = [];
     return () => {
-      if (surface === next) surface = null;
+      if (surface !== next) return;
+      surface = null;
+      showing = null;
+      waiting = [];
     };
   },
 };
+
+/**
+ * A plain snack through the same messenger: it waits behind the message on screen. Without an action
+ * it stays 4 seconds; with one it stays until the user dismisses it or takes the action.
+ */
+export function showSnack(text: string, action: SnackAction | null = null): void {
+  if (!surface) return;
+  waiting.push({ text, look: 'plain', action, durationMs: action ? null : messageDurationMs });
+  run(showNext);
+}
 
 /** Rendered once inside IonApp by the root view; messages sent while it is not mounted are dropped. */
 export function AppMessengerHost() {
@@ -62,13 +132,16 @@ export function AppMessengerHost() {
   useEffect(
     () =>
       AppMessenger.attach({
-        present: ({ text, isError }) =>
+        present: ({ text, look, action, durationMs }, onDismissed) =>
           presentToast({
             message: text,
-            duration: messageDurationMs,
+            duration: durationMs ?? 0,
             position: 'bottom',
             positionAnchor: document.getElementById(messengerAnchorId) ?? undefined,
-            cssClass: isError ? 'app-messenger-error' : 'app-messenger-success',
+            swipeGesture: 'vertical',
+            cssClass: look === 'plain' ? undefined : `app-messenger-${look}`,
+            buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
+            onDidDismiss: () => onDismissed(),
           }),
         dismiss: () => dismissToast(),
       }),
