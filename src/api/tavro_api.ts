@@ -1,6 +1,6 @@
 // The user's REST client: the request core with every endpoint of the API.
-import { TeamEndpoints } from './endpoints/team_endpoints';
+import { AccountEndpoints } from './endpoints/account_endpoints';
 
 export type { HttpClient, MultipartFile, RawAnswer, TavroApiTimeouts } from './api_core';
 
-export class TavroApi extends TeamEndpoints {}
+export class TavroApi extends AccountEndpoints {}
