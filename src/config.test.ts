@@ -57,6 +57,9 @@ test.each([
   ['a//b///c', 'a/b/c'],
   ['http://host//x', 'http://host/x'],
   ['//start//x', '//start/x'],
+  ['///start', '///start'],
+  ['http:///x', 'http:///x'],
+  ['a:b///c', 'a:b/c'],
   ['https://h', 'https://h'],
 ])('_squeezeSlashes(%s)', (input, expected) => {
   expect(_squeezeSlashes(input)).toBe(expected);

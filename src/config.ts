@@ -22,7 +22,8 @@ export function _nativeHost(settings: BuildSettings = buildSettings()): string {
 
 /** Collapses doubled slashes, keeping the one after a scheme's ":" and a run at the very start. */
 export function _squeezeSlashes(url: string): string {
-  return url.replace(/([^:])\/{2,}/g, '$1/');
+  // The character before a whole run is never "/" itself, so a run after ":" or at the start stays.
+  return url.replace(/([^:/])\/{2,}/g, '$1/');
 }
 
 /** The API base URL; no trailing "/" is added. */
