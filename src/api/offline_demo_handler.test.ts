@@ -30,6 +30,7 @@ import {
   type JsonMap,
 } from './models';
 import { OFFLINE_DEMO_REFUSAL, tryHandleOfflineDemo } from './offline_demo_handler';
+import { TavroApi } from './tavro_api';
 
 const demoTaskOf = (id: number) => ({
   id,
@@ -416,4 +417,25 @@ describe('the demo answers read as the records their callers read', () => {
     );
     expect(profile.timezoneConfirmed).toBe(true);
   });
+});
+
+test('through the REST client in a demo session, the mended answers reach their callers and nothing is sent', async () => {
+  const sent: string[] = [];
+  const api = new TavroApi(
+    async () => OFFLINE_DEMO_ACCESS_TOKEN,
+    async () => OFFLINE_DEMO_REFRESH_TOKEN,
+    async () => undefined,
+    async () => undefined,
+    async (url) => {
+      sent.push(url);
+      throw new TypeError('Failed to fetch');
+    },
+  );
+  expect((await api.calendarGoogleStart()).authorize_url).toBe('about:blank');
+  expect((await api.acceptGuestAvailabilityBooking(6)).status).toBe('accepted');
+  expect((await api.declineGuestAvailabilityBooking(6)).id).toBe(6);
+  expect((await api.deleteAvatar()).hasAvatar).toBe(false);
+  expect((await api.deleteTaskAttachment(5, 2)).id).toBe(5);
+  expect((await api.userProfile()).timezoneConfirmed).toBe(true);
+  expect(sent).toEqual([]);
 });
