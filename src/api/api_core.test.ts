@@ -397,6 +397,12 @@ describe('decoding answers', () => {
       'café',
     ],
     [
+      'Latin-1 proper for a named ISO-8859-1, not windows-1252',
+      new Uint8Array([0x22, 0x80, 0xe9, 0x22]),
+      'application/json; charset=ISO-8859-1',
+      '\u0080é',
+    ],
+    [
       'Latin-1 for an unknown charset',
       new Uint8Array([0x22, 0xe9, 0x22]),
       'application/json; charset=no-such-set',
@@ -630,11 +636,8 @@ describe('demo session', () => {
 });
 
 describe('_registrationTokens', () => {
-  test('gives the pair by name and by position', () => {
-    const tokens = harness().api._registrationTokens({ access_token: 'a', refresh_token: 'r' });
-    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['a', 'r']);
-    const [access, refresh] = tokens;
-    expect([access, refresh]).toEqual(['a', 'r']);
+  test('gives the pair, access first', () => {
+    expect(harness().api._registrationTokens({ access_token: 'a', refresh_token: 'r' })).toEqual(['a', 'r']);
   });
 
   test.each([

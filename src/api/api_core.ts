@@ -69,6 +69,21 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/** Names of Latin-1 proper, which the WebView's TextDecoder reads as windows-1252 (0x80-0x9F differ). */
+const LATIN1_LABELS: ReadonlySet<string> = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'cp819',
+  'ibm819',
+]);
+
 /**
  * An answer body as text, by the charset of its content type: a known named charset, else UTF-8 for JSON,
  * else Latin-1.
@@ -87,6 +102,7 @@ export function decodeAnswerText(answer: Pick<RawAnswer, 'headers' | 'body'>): s
     }
   }
   if (charset !== null) {
+    if (LATIN1_LABELS.has(charset.toLowerCase())) return decodeLatin1(answer.body);
     try {
       return new TextDecoder(charset).decode(answer.body);
     } catch {
@@ -401,13 +417,8 @@ export class TavroApiCore {
     }
   }
 
-  /**
-   * The token pair of a registration answer; both must be non-empty texts. Readable by name or by
-   * destructuring as [access, refresh].
-   */
-  _registrationTokens(
-    map: JsonMap,
-  ): readonly [string, string] & { readonly accessToken: string; readonly refreshToken: string } {
+  /** The [access, refresh] pair of a registration answer; both must be non-empty texts. */
+  _registrationTokens(map: JsonMap): readonly [string, string] {
     const accessToken = map['access_token'];
     const refreshToken = map['refresh_token'];
     if (
@@ -418,6 +429,6 @@ export class TavroApiCore {
     ) {
       throw new ApiException(SESSION_NOT_CONFIRMED);
     }
-    return Object.assign([accessToken, refreshToken] as const, { accessToken, refreshToken });
+    return [accessToken, refreshToken];
   }
 }
