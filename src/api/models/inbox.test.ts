@@ -1,4 +1,5 @@
 import { JsonReadError, type JsonMap } from './json_reader';
+import { IsoFormatError } from './iso_time';
 import { IngestMediaJob, Project, RawMessage, TaskComment, TaskRoutingSuggestion } from './inbox';
 
 const message = {
@@ -143,12 +144,18 @@ describe('TaskComment.fromJson', () => {
     expect(TaskComment.fromJson({ ...comment, created_at: text }).createdAt.getTime()).toBe(millis);
   });
 
-  test.each(['сегодня', '', '2026-12-32T10:00:00Z', '10:15'])('fails on the time text %j', (text) => {
-    expect(() => TaskComment.fromJson({ ...comment, created_at: text })).toThrow(/created_at/);
-  });
+  test.each(['сегодня', '', '2026-12-32T10:00:00Z', '10:15'])(
+    'fails with a format error, not a type error, on the time text %j',
+    (text) => {
+      const read = () => TaskComment.fromJson({ ...comment, created_at: text });
+      expect(read).toThrow(/created_at/);
+      expect(read).toThrow(IsoFormatError);
+      expect(read).not.toThrow(TypeError);
+    },
+  );
 
   test('one comment with a bad time fails the whole list', () => {
     const list: JsonMap[] = [comment, { ...comment, id: 2, created_at: 'вчера' }];
-    expect(() => list.map(TaskComment.fromJson)).toThrow(JsonReadError);
+    expect(() => list.map(TaskComment.fromJson)).toThrow(IsoFormatError);
   });
 });

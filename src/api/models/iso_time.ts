@@ -3,9 +3,10 @@
 // instant; without one it is local time. JavaScript's Date reads a date-only text as UTC, which is
 // wrong for these texts, so they are parsed here.
 
+/** A text that is not an ISO-8601 date-time; `where` names the record and key it came from. */
 export class IsoFormatError extends RangeError {
-  constructor(text: string) {
-    super(`Invalid date-time: "${text}"`);
+  constructor(text: string, where?: string) {
+    super(where === undefined ? `Invalid date-time: "${text}"` : `${where} is not a date-time: "${text}"`);
     this.name = 'IsoFormatError';
   }
 }

@@ -132,7 +132,10 @@ describe('ISO-8601 date-times', () => {
     expect(read({ at: 'скоро' }).dateTimeLenient('at')).toBeNull();
     expect(read({}).dateTimeLenient('at')).toBeNull();
     expect(() => read({ at: 12 }).dateTimeLenient('at')).toThrow(JsonReadError);
-    expect(() => read({ at: 'скоро' }).dateTimeStrict('at')).toThrow(JsonReadError);
+    expect(() => read({ at: 12 }).dateTimeStrict('at')).toThrow(JsonReadError);
+    expect(() => read({ at: 'скоро' }).dateTimeStrict('at')).toThrow(IsoFormatError);
+    expect(() => read({ at: 'скоро' }).dateTimeStrict('at')).not.toThrow(TypeError);
+    expect(() => read({ at: 'скоро' }).dateTimeStrict('at')).toThrow('Sample: key "at" is not a date-time');
     expect(read({ at: '2026-01-01T00:00:00Z' }).dateTimeStrict('at').toISOString()).toBe(
       '2026-01-01T00:00:00.000Z',
     );

@@ -1,7 +1,7 @@
 // The one set of reading rules for every record of the API: a missing key and null are alike, values are
 // never converted from one JSON kind to another, integers are truncated toward zero, and a failure names
 // the record and the key. Every record's fromJson reads through a JsonReader.
-import { parseIsoDateTime, parseIsoDateTimeStrict } from './iso_time';
+import { IsoFormatError, parseIsoDateTime } from './iso_time';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -228,14 +228,15 @@ export class JsonReader {
     return v === null ? null : parseIsoDateTime(v);
   }
 
-  /** A required date-time read strictly: a text that does not parse fails. */
+  /**
+   * A required date-time read strictly: a value that is not a text fails as any other field does, while a
+   * text that does not parse fails with a format error, so callers can tell bad content from a bad shape.
+   */
   dateTimeStrict(key: string): Date {
     const v = this.text(key);
-    try {
-      return parseIsoDateTimeStrict(v);
-    } catch (error) {
-      throw new JsonReadError(this.recordName, key, `is not a date-time: ${(error as Error).message}`);
-    }
+    const parsed = parseIsoDateTime(v);
+    if (parsed === null) throw new IsoFormatError(v, `${this.recordName}: key "${key}"`);
+    return parsed;
   }
 }
 
