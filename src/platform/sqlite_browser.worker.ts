@@ -11,14 +11,34 @@ let opener: Promise<OpenFile> | null = null;
 const open = new Map<number, WasmSqliteOps>();
 let nextHandle = 1;
 
+// A page that was just reloaded may still hold the pool's file handles for a moment.
+const POOL_RETRY_DELAYS_MS = [100, 200, 400, 800];
+
+type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
+
+async function installPool(sqlite3: Sqlite3) {
+  // A failed start must leave the stored files alone, and may be tried again (an option the
+  // package's types do not list).
+  const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
+    directory: '.tavro-sqlite',
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const missingApi = error instanceof Error && error.message.includes('Missing required OPFS APIs');
+      if (missingApi || attempt >= POOL_RETRY_DELAYS_MS.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_DELAYS_MS[attempt]));
+    }
+  }
+}
+
 async function makeOpener(): Promise<OpenFile> {
   const sqlite3: Sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      directory: '.tavro-sqlite',
-      // A failed start (another tab holds the pool) must leave the stored files alone.
-      preserveOnInitFailure: true,
-    });
+    const pool = await installPool(sqlite3);
     return (fileName) => new WasmSqliteOps(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
   } catch (error) {
     // Another tab of the app holds the pool, or the browser lacks the file system access it needs.
