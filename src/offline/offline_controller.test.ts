@@ -481,6 +481,17 @@ describe('OfflineController', () => {
     expect(await outbox()).toEqual(['PATCH /tasks/1']);
   });
 
+  test('the end of a session forgets the cached lists by itself, whatever ended it', async () => {
+    make(['wifi']);
+    await controller.init();
+    await controller.cacheMineTasks({ items: [], total: 0 });
+    session.set('at_1_refreshed');
+    await controller.whenReplayIdle();
+    expect(await controller.hasReadableCache()).toBe(true);
+    session.set(null);
+    await vi.waitFor(async () => expect(await controller.hasReadableCache()).toBe(false));
+  });
+
   test('after dispose it no longer follows the network nor the session', async () => {
     make(['none']);
     await controller.init();

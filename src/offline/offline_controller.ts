@@ -171,8 +171,15 @@ export class OfflineController extends ChangeNotifier {
   private onSession(session: OfflineSession): void {
     const token = session.accessToken;
     if (token === this.seenToken) return;
+    const signedOut = (token === null || token === '') && this.seenToken !== null && this.seenToken !== '';
     this.seenToken = token;
     this.tokenGeneration++;
+    // Every way out of a session (the sign-out, a failed refresh) forgets the lists it loaded.
+    if (signedOut) {
+      this.clearUserCache().catch((error: unknown) =>
+        console.warn('Clearing the cached lists failed: ', error),
+      );
+    }
     if (!this.hasUserSession() && this.userAccount !== null) {
       this.userAccount = null;
       this.db?.setSessionAccount(null).catch((error: unknown) => {
@@ -305,7 +312,8 @@ export class OfflineController extends ChangeNotifier {
 
   /**
    * Forgets the cached task and inbox lists, so the next person to sign in on this phone never sees
-   * them. The sign-out path calls it; queued writes stay, waiting for their own account.
+   * them. With a `session` it also runs by itself whenever the session ends; queued writes stay,
+   * waiting for their own account.
    */
   async clearUserCache(): Promise<void> {
     const db = this.db;
