@@ -61,9 +61,6 @@ export function AppSectionCard({ title, subtitle, children, padding = 14, margin
         borderRadius: tokens.radiusCard,
         padding: insetsToCss(toInsets(padding)),
         margin: insetsToCss(toInsets(margin)),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
       }}
     >
       {hasTitle ? <div className={textStyleClass('titleMedium')}>{title}</div> : null}
@@ -163,12 +160,12 @@ export function clampProgress(progress: number): number {
 export function AppMetricBar({ label, value, progress }: AppMetricBarProps) {
   const shown = progress == null ? null : clampProgress(progress);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', marginBottom: 14 }}>
+    <div style={{ marginBottom: 14 }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
         <span className={textStyleClass('labelLarge')} style={{ flex: 1 }}>
           {label}
         </span>
-        <span className="app-tone-muted">{value}</span>
+        <span className={`${textStyleClass('bodyMedium')} app-tone-muted`}>{value}</span>
       </div>
       {shown == null ? null : (
         <>
@@ -219,7 +216,10 @@ export function AppEmptyState({ message, icon }: AppEmptyStateProps) {
   return (
     <div style={{ padding: '12px 0' }}>
       <AppSectionCard>
-        <div className="app-tone-muted" style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          className={`${textStyleClass('bodyMedium')} app-tone-muted`}
+          style={{ display: 'flex', alignItems: 'center' }}
+        >
           <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
           <div style={{ width: 8, flex: 'none' }} />
           <span>{message}</span>
@@ -249,7 +249,7 @@ export function AppErrorState({ title, message, onRetry }: AppErrorStateProps) {
           <AppGap height={10} />
           <div className={textStyleClass('titleMedium')}>{title}</div>
           <AppGap height={6} />
-          <div className="app-tone-muted">{message}</div>
+          <div className={`${textStyleClass('bodyMedium')} app-tone-muted`}>{message}</div>
           {onRetry ? (
             <>
               <AppGap height={16} />
