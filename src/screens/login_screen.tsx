@@ -35,6 +35,7 @@ import { AppLogoMark } from '../widgets/app_logo_mark';
 import { FrostedSurface, GlassSegmentedControl } from '../widgets/glass_controls';
 import { AuthPasswordField } from '../widgets/login_password_field';
 import { AppGap } from '../widgets/mobile_ui';
+import './login_screen.css';
 
 export interface LoginScreenProps {
   api: TavroApi;
@@ -635,6 +636,7 @@ export function LoginScreen({
           <IonButton
             slot="end"
             fill="clear"
+            size="small"
             aria-label="Загрузить новый пример"
             title="Загрузить новый пример"
             disabled={busy}
@@ -757,6 +759,7 @@ export function LoginScreen({
         {challengeFields()}
         <AppGap height={8} />
         <IonCheckbox
+          className="login-consent"
           labelPlacement="end"
           justify="start"
           checked={s.privacyAccepted}
@@ -767,6 +770,7 @@ export function LoginScreen({
         </IonCheckbox>
         <AppGap height={8} />
         <IonCheckbox
+          className="login-consent"
           labelPlacement="end"
           justify="start"
           checked={s.personalDataAccepted}
@@ -816,6 +820,7 @@ export function LoginScreen({
           <IonButton
             slot="end"
             fill="clear"
+            size="small"
             aria-label="Вставить ссылку"
             title="Вставить ссылку"
             disabled={s.loading}

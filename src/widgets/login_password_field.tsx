@@ -49,6 +49,7 @@ export function AuthPasswordField({
       <IonButton
         slot="end"
         fill="clear"
+        size="small"
         aria-label={toggleLabel}
         title={toggleLabel}
         disabled={!enabled}
