@@ -1,3 +1,4 @@
+import { RawMessage, TaskListResponse, type JsonMap } from '../api/models';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
 import { LOCAL_CACHE_DB_FILE, LOCAL_CACHE_SCHEMA_VERSION, LocalCacheDb } from './local_cache_db';
 
@@ -18,6 +19,10 @@ describe('LocalCacheDb', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     expect(tables.map((t) => t.name)).toEqual(['cache_kv', 'session_account', 'sync_outbox']);
+    const cacheTable = await db.database.query("SELECT sql FROM sqlite_master WHERE name = 'cache_kv'");
+    expect(cacheTable[0].sql).toBe(
+      'CREATE TABLE cache_kv (k TEXT PRIMARY KEY, v TEXT NOT NULL, updated_at INTEGER NOT NULL)',
+    );
     const columns = await db.database.query('PRAGMA table_info(sync_outbox)');
     expect(columns.map((c) => c.name)).toEqual(['id', 'method', 'path', 'body', 'created_at', 'account']);
     expect((await db.database.query('PRAGMA user_version'))[0].user_version).toBe(LOCAL_CACHE_SCHEMA_VERSION);
@@ -79,6 +84,20 @@ describe('LocalCacheDb', () => {
     await db.close();
   });
 
+  test('an empty task list and an inbox item without a parse read back through their records', async () => {
+    const db = await LocalCacheDb.open({ driver });
+    await db.putJson('tasks_mine', { items: [], total: 0 });
+    const tasks = TaskListResponse.fromJson((await db.getJson('tasks_mine')) as JsonMap);
+    expect([tasks.items, tasks.total]).toEqual([[], 0]);
+
+    await db.putJson('inbox', [
+      { id: 4, body: 'Идея', status: 'new', created_at: 'x', parsed_payload: null },
+    ]);
+    const [item] = ((await db.getJson('inbox')) as JsonMap[]).map(RawMessage.fromJson);
+    expect([item.id, item.body, item.parsedPayload]).toEqual([4, 'Идея', null]);
+    await db.close();
+  });
+
   test('a stored value that is not JSON fails the read', async () => {
     const db = await LocalCacheDb.open({ driver });
     await db.database.run("INSERT INTO cache_kv (k, v, updated_at) VALUES ('inbox', '{broken', 1)");
@@ -117,6 +136,16 @@ describe('LocalCacheDb', () => {
     });
     expect(id).toBe(4);
     expect((await db.pendingOutbox()).map((r) => r.id)).toEqual([1, 4]);
+    await db.close();
+  });
+
+  test('tells whether an account still has a write queued for a method and path', async () => {
+    const db = await LocalCacheDb.open({ driver });
+    await db.enqueueWrite({ body: '{}', method: 'PATCH', path: '/tasks/1', account: 'user:1' });
+    expect(await db.hasPendingWrite('user:1', 'PATCH', '/tasks/1')).toBe(true);
+    expect(await db.hasPendingWrite('user:2', 'PATCH', '/tasks/1')).toBe(false);
+    expect(await db.hasPendingWrite('user:1', 'POST', '/tasks/1')).toBe(false);
+    expect(await db.hasPendingWrite('user:1', 'PATCH', '/tasks/10')).toBe(false);
     await db.close();
   });
 

@@ -145,6 +145,15 @@ export class LocalCacheDb {
     }));
   }
 
+  /** Whether the account still has a queued write with this method and path. */
+  async hasPendingWrite(account: string, method: string, path: string): Promise<boolean> {
+    const rows = await this.database.query(
+      'SELECT 1 AS found FROM sync_outbox WHERE account = ? AND method = ? AND path = ? LIMIT 1',
+      [account, method, path],
+    );
+    return rows.length > 0;
+  }
+
   async removeOutbox(id: number): Promise<void> {
     await this.database.run('DELETE FROM sync_outbox WHERE id = ?', [id]);
   }

@@ -343,6 +343,34 @@ describe('OfflineController', () => {
     expect(await outbox()).toEqual([]);
   });
 
+  test('online, a write to a target with a failed queued write goes behind it, and the two keep their order', async () => {
+    await seed([['PATCH', '/tasks/1', 'user:2']], 'user:1');
+    make(['none']);
+    await controller.init();
+    await enqueueIfOffline(controller, { body: { title: 'old' }, method: 'PATCH', path: '/tasks/1' });
+    sender.respond = () => {
+      throw new ApiException('Нет соединения с сервером');
+    };
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(sender.calls.map((c) => c.body)).toEqual(['{"title":"old"}']);
+
+    sender.respond = () => ({});
+    const write = (path: string, title: string, method = 'PATCH') =>
+      enqueueIfOffline(controller, { body: { title }, method, path });
+    expect(await write('/tasks/1', 'new')).toBe(true);
+    await controller.whenReplayIdle();
+    expect(sender.calls.slice(1).map((c) => c.body)).toEqual(['{"title":"old"}', '{"title":"new"}']);
+    expect(await outbox()).toEqual(['PATCH /tasks/1']);
+    expect((await controller.db!.pendingOutbox())[0].account).toBe('user:2');
+
+    // Nothing of this account is queued for these targets: the caller sends the write itself.
+    expect(await write('/tasks/1', 'direct')).toBe(false);
+    expect(await write('/tasks/2', 'other')).toBe(false);
+    expect(await write('/tasks/1', 'post', 'POST')).toBe(false);
+    expect(await outbox()).toEqual(['PATCH /tasks/1']);
+  });
+
   test('replays only the current account; a signed-out account’s rows wait for it to sign in again', async () => {
     await seed([
       ['PATCH', '/tasks/1', 'user:1'],

@@ -276,6 +276,22 @@ export class OfflineController extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Online, a write whose target still has an older queued write of the current account goes into
+   * the outbox behind it instead of straight to the server: sent first, the newer write would be
+   * overwritten by the older one at the next replay. Starts a replay at once; false when there is
+   * no such older write, and the caller sends the write itself.
+   */
+  async enqueueBehindPending(body: string, method: string, path: string): Promise<boolean> {
+    const db = this.db;
+    if (!db) return false;
+    const account = await this.currentAccount();
+    if (account == null || !(await db.hasPendingWrite(account, method, path))) return false;
+    await db.enqueueWrite({ body, method, path, account });
+    void this.replayOutbox();
+    return true;
+  }
+
   async cacheMineTasks(list: JsonMap): Promise<void> {
     await this.db?.putJson(TASKS_MINE_CACHE_KEY, list);
   }
