@@ -63,8 +63,23 @@ export interface AppHarness {
   browser: Browser;
   api: RunningStandin;
   appUrl: string;
-  /** Opens a new page of the app at a path, with a fresh browser profile. */
-  open(path: string, options?: { viewport?: { width: number; height: number }; dark?: boolean }): Promise<Page>;
+  /**
+   * Opens a new page of the app at a path, with a fresh browser profile; `storage` is put into the
+   * page's local storage before the app starts.
+   */
+  open(
+    path: string,
+    options?: {
+      viewport?: { width: number; height: number };
+      dark?: boolean;
+      storage?: Record<string, string>;
+    },
+  ): Promise<Page>;
+  /** Signs in at the stand-in and returns the session's answer (tokens and session type). */
+  login(
+    email: string,
+    password: string,
+  ): Promise<{ session_type: string; access_token: string; refresh_token?: string }>;
   /** Tells the stand-in to answer the next call to a path differently. */
   override(rule: {
     path: string;
@@ -92,7 +107,10 @@ export async function startHarness(): Promise<AppHarness> {
   const contexts: BrowserContext[] = [];
 
   const control = async (command: string, body: unknown) => {
-    const res = await fetch(`${api.url}/__control/${command}`, { method: 'POST', body: JSON.stringify(body) });
+    const res = await fetch(`${api.url}/__control/${command}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
     if (!res.ok) throw new Error(`control ${command} failed: ${res.status}`);
   };
 
@@ -117,9 +135,25 @@ export async function startHarness(): Promise<AppHarness> {
           await route.abort('connectionrefused');
         }
       });
+      if (options.storage) {
+        await context.addInitScript((items: Record<string, string>) => {
+          if (sessionStorage.getItem('__seeded') !== null) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+        }, options.storage);
+      }
       const page = await context.newPage();
       await page.goto(appUrl + path);
       return page;
+    },
+    async login(email, password) {
+      const res = await fetch(`${api.url}/api/v1/auth/session-login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identifier: email, password }),
+      });
+      if (!res.ok) throw new Error(`sign-in at the stand-in failed: ${res.status}`);
+      return (await res.json()) as { session_type: string; access_token: string; refresh_token?: string };
     },
     override: (rule) => control('override', rule),
     reset: () => control('reset', {}),

@@ -1,8 +1,79 @@
+// Start-up: every long-lived service is created in a fixed order, each step awaited, then the root
+// view is shown. Only the push registration is started without waiting, so that a slow or dead API
+// never holds the first screen.
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SystemAdminApi } from './api/system_admin_api';
+import { TavroApi } from './api/tavro_api';
+import { AuthStore } from './auth/auth_store';
+import { SystemAdminAuthStore } from './auth/system_admin_auth_store';
+import { createDefaultSystemAdminTokenStorage } from './auth/system_admin_token_storage';
+import { createDefaultTokenStorage } from './auth/token_storage';
+import { LocalNotifications } from './notifications/local_notifications';
+import { LocalCacheDb } from './offline/local_cache_db';
+import { OfflineController } from './offline/offline_controller';
+import { MemorySqliteDriver } from './platform/sqlite_memory';
+import { FcmService } from './push/fcm_service';
+import { handleNotificationTap } from './push/notification_tap';
+import { createRouter } from './router/app_router';
+import { setGlobalRouter } from './router/global_router';
+import { applyAppTheme, ionicConfig } from './theme/app_theme';
+import { StartupErrorScreen, TavroApp } from './app';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <p>Tavro</p>
-  </StrictMode>,
-);
+// Each client gets its own fetch, as the two REST clients keep separate HTTP clients.
+const newHttpClient = () => (url: string, init: RequestInit) => fetch(url, init);
+
+async function main(): Promise<void> {
+  setupIonicReact(ionicConfig);
+  applyAppTheme();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await LocalNotifications.setup({ onNotificationTap: handleNotificationTap });
+
+    const authStore = new AuthStore(createDefaultTokenStorage());
+    await authStore.load();
+
+    const api = new TavroApi(
+      async () => authStore.accessToken,
+      () => authStore.readRefresh(),
+      (access, refresh) => authStore.saveTokens(access, refresh),
+      () => authStore.clear(),
+      newHttpClient(),
+    );
+
+    const systemAdminAuthStore = new SystemAdminAuthStore(createDefaultSystemAdminTokenStorage());
+    await systemAdminAuthStore.load();
+    const systemAdminApi = new SystemAdminApi(
+      async () => systemAdminAuthStore.token,
+      () => systemAdminAuthStore.clear(),
+      newHttpClient(),
+    );
+
+    const offline = new OfflineController(api, {
+      session: authStore,
+      // A build for measuring start-up keeps the database in memory.
+      openDatabase:
+        import.meta.env.VITE_TAVRO_MEMORY_DB === '1'
+          ? () => LocalCacheDb.open({ driver: new MemorySqliteDriver() })
+          : undefined,
+    });
+    await offline.init();
+
+    const router = createRouter(api, authStore, systemAdminApi, systemAdminAuthStore);
+    setGlobalRouter(router);
+
+    void FcmService.init(api);
+
+    root.render(
+      <StrictMode>
+        <TavroApp router={router} authStore={authStore} api={api} offline={offline} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error('Start-up failed: ', error);
+    root.render(<StartupErrorScreen error={error} />);
+  }
+}
+
+void main();

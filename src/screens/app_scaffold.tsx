@@ -19,6 +19,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TavroApi } from '../api/tavro_api';
 import { isTavroApiSecure } from '../config';
+import { messengerAnchorId } from '../messenger';
 import { textStyleClass } from '../theme/app_theme';
 import { createHaptics } from '../platform/haptics';
 import type { AppNavigator } from '../router/global_router';
@@ -380,7 +381,7 @@ export function AppScaffold({
           </div>
         </div>
         {inShell && compact && !keyboardOpen && (
-          <div className="tavro-bottom-bar-wrap">
+          <div className="tavro-bottom-bar-wrap" id={messengerAnchorId}>
             <FrostedSurface radius={25}>
               <nav
                 className={`tavro-bottom-bar${active === null ? ' tavro-no-selection' : ''}`}

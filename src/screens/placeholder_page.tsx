@@ -4,9 +4,11 @@ import type { ReactNode } from 'react';
 
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <IonContent className="ion-padding">
-      <h1 className="tavro-placeholder-title">{title}</h1>
-      {children}
+    <IonContent>
+      <div style={{ padding: 16 }}>
+        <h1 className="tavro-placeholder-title">{title}</h1>
+        {children}
+      </div>
     </IonContent>
   );
 }

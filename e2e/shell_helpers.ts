@@ -1,0 +1,68 @@
+// Helpers of the shell's browser tests: signing in without the sign-in form, and waiting for what a
+// person actually sees (Ionic keeps hidden pages in the document).
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppHarness } from './harness';
+import { DEMO_USER, SOLO_USER, SYSTEM_ADMIN } from '../standin_api/state';
+
+export { DEMO_USER, SOLO_USER, SYSTEM_ADMIN };
+
+/** The secure storage's browser form: each key under its prefix, the value as it is. */
+export function storedTokens(items: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(items).map(([key, value]) => [`capacitor-storage_${key}`, value]));
+}
+
+/** Signs a user in at the stand-in and returns what the app's storage must hold for that session. */
+export async function userSession(
+  harness: AppHarness,
+  user: { email: string; password: string } = DEMO_USER,
+): Promise<Record<string, string>> {
+  const session = await harness.login(user.email, user.password);
+  return storedTokens({ access_token: session.access_token, refresh_token: session.refresh_token ?? '' });
+}
+
+export async function adminSession(harness: AppHarness): Promise<Record<string, string>> {
+  const session = await harness.login(SYSTEM_ADMIN.email, SYSTEM_ADMIN.password);
+  return storedTokens({ system_admin_access_token: session.access_token });
+}
+
+export function locationOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+export async function waitForLocation(page: Page, expected: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname + url.search === expected, { timeout: 15000 });
+}
+
+/** Waits until the page of the outlet that is shown carries this heading. */
+export async function waitForScreen(page: Page, heading: string): Promise<void> {
+  await page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('h1')].some((h) => {
+        if (h.textContent?.trim() !== text) return false;
+        if (h.closest('.ion-page-hidden, .ion-page-invisible')) return false;
+        const box = h.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.width > 0 && (hit === h || h.contains(hit));
+      }),
+    heading,
+    { timeout: 15000 },
+  );
+}
+
+/** Whether an element matching the selector is laid out and not hidden. */
+export async function isShown(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const element = document.querySelector(sel);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  }, selector);
+}
+
+export async function expectAt(page: Page, location: string, heading: string): Promise<void> {
+  await waitForLocation(page, location);
+  await waitForScreen(page, heading);
+  expect(locationOf(page)).toBe(location);
+}

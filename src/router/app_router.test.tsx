@@ -1,0 +1,121 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { SystemAdminApi } from '../api/system_admin_api';
+import { TavroApi } from '../api/tavro_api';
+import { AuthStore } from '../auth/auth_store';
+import { SystemAdminAuthStore } from '../auth/system_admin_auth_store';
+import type { SystemAdminTokenStorage } from '../auth/system_admin_token_storage';
+import type { StoredTokens, TokenStorage } from '../auth/token_storage';
+import { OfflineController } from '../offline/offline_controller';
+import { AuthScope } from '../auth/auth_scope';
+import { createRouter } from './app_router';
+
+class MemoryTokens implements TokenStorage {
+  constructor(private stored: StoredTokens) {}
+  async load() {
+    return this.stored;
+  }
+  async save(access: string, refresh: string) {
+    this.stored = { access, refresh };
+  }
+  async clear() {
+    this.stored = { access: null, refresh: null };
+  }
+}
+
+class MemoryAdminToken implements SystemAdminTokenStorage {
+  constructor(private token: string | null) {}
+  async load() {
+    return this.token;
+  }
+  async save(token: string) {
+    this.token = token;
+  }
+  async clear() {
+    this.token = null;
+  }
+}
+
+// Every request is answered with an empty list or object; none reaches a network.
+const quietClient = async (url: string) =>
+  new Response(url.includes('memberships') ? '[]' : '{}', {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+  });
+
+async function routerFor(tokens: StoredTokens, adminToken: string | null = null) {
+  const authStore = new AuthStore(new MemoryTokens(tokens), async () => {});
+  await authStore.load();
+  const api = new TavroApi(
+    async () => authStore.accessToken,
+    () => authStore.readRefresh(),
+    (a, r) => authStore.saveTokens(a, r),
+    () => authStore.clear(),
+    quietClient,
+  );
+  const adminStore = new SystemAdminAuthStore(new MemoryAdminToken(adminToken));
+  await adminStore.load();
+  const adminApi = new SystemAdminApi(
+    async () => adminStore.token,
+    () => adminStore.clear(),
+    quietClient,
+  );
+  // Never started: nothing here reads the network state.
+  const offline = new OfflineController(api, { accountKey: () => null });
+  return { router: createRouter(api, authStore, adminApi, adminStore), authStore, adminStore, api, offline };
+}
+
+function show({ router, authStore, api, offline }: Awaited<ReturnType<typeof routerFor>>) {
+  return render(
+    <AuthScope authStore={authStore} api={api} offline={offline}>
+      {router.view()}
+    </AuthScope>,
+  );
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
+}
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => window.history.replaceState(null, '', '/'));
+
+test('a signed-out start on a task page lands on the sign-in page without a return path', async () => {
+  window.history.replaceState(null, '', '/tasks/5');
+  show(await routerFor({ access: null, refresh: null }));
+  await settle();
+  expect(window.location.pathname + window.location.search).toBe('/login');
+});
+
+test('signing out on a shell page leads to the sign-in page by the redirect alone', async () => {
+  window.history.replaceState(null, '', '/today');
+  const setup = await routerFor({ access: 'at', refresh: 'rt' });
+  const { authStore } = setup;
+  show(setup);
+  await settle();
+  expect(screen.getByText('Сегодня', { selector: 'h1' })).toBeInTheDocument();
+  await act(() => authStore.clear());
+  await settle();
+  expect(window.location.pathname).toBe('/login');
+});
+
+test('the administrator signing in elsewhere moves the sign-in page to the cabinet', async () => {
+  window.history.replaceState(null, '', '/login');
+  const setup = await routerFor({ access: null, refresh: null });
+  const { adminStore } = setup;
+  show(setup);
+  await settle();
+  expect(window.location.pathname).toBe('/login');
+  await act(() => adminStore.saveToken('adm'));
+  await settle();
+  expect(window.location.pathname).toBe('/system-admin');
+});
+
+test('navigation asked for before the view is mounted is carried out on mount', async () => {
+  window.history.replaceState(null, '', '/today');
+  const setup = await routerFor({ access: 'at', refresh: 'rt' });
+  setup.router.go('/inbox');
+  show(setup);
+  await settle();
+  expect(window.location.pathname).toBe('/inbox');
+});
