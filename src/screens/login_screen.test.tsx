@@ -126,7 +126,7 @@ async function renderLogin(wire: ScreenWire, setup: Setup = {}) {
       return true;
     },
   };
-  render(
+  const rendered = render(
     <IonApp>
       <AuthScope authStore={authStore} api={api} offline={offline}>
         <IonReactMemoryRouter initialEntries={['/login']}>
@@ -154,6 +154,7 @@ async function renderLogin(wire: ScreenWire, setup: Setup = {}) {
     cancelledNotifications: () => cancelledNotifications,
     pushSyncs: () => pushSyncs,
     location: () => screen.getByTestId('location').textContent,
+    unmount: () => rendered.unmount(),
   };
 }
 
@@ -277,6 +278,34 @@ describe('sign-in stage', () => {
     expect(view.authStore.accessToken).toBeNull();
     expect(view.adminStore.accessToken).toBe('adm-old');
     expect(view.location()).toBe('/login');
+  });
+
+  test('an answer that arrives after the screen was closed stores nothing', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    const wire = new ScreenWire().on(
+      'POST /auth/session-login',
+      () => new Promise<Reply>((r) => (answer = r)),
+    );
+    const view = await renderLogin(wire, { adminSignedIn: true });
+    type('Email или логин', 'anna@tavro.local');
+    type('Пароль', 'Tavro-demo-2026');
+    press('Войти');
+    await waitFor(() => expect(wire.sent('POST /auth/session-login')).toHaveLength(1));
+    view.unmount();
+    await act(async () => answer(userSession()));
+    expect(view.authStore.accessToken).toBeNull();
+    expect(view.adminStore.accessToken).toBe('adm-old');
+    expect(view.pushSyncs()).toBe(0);
+  });
+
+  test('the eye button shows and hides the password', async () => {
+    await renderLogin(new ScreenWire());
+    type('Пароль', 'Tavro-demo-2026');
+    expect(input('Пароль').type).toBe('password');
+    fireEvent.click(screen.getByTitle('Показать пароль'));
+    await waitFor(() => expect(input('Пароль').type).toBe('text'));
+    fireEvent.click(screen.getByTitle('Скрыть пароль'));
+    await waitFor(() => expect(input('Пароль').type).toBe('password'));
   });
 
   test('a 429 pauses for retry-after seconds with a countdown, then lets the person try again', async () => {
