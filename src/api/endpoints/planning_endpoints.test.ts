@@ -175,7 +175,7 @@ describe('planning answers', () => {
     });
     const failure = await api.publicPlanningBook('tok', {}).catch((e: unknown) => e);
     expect(failure).toMatchObject({ statusCode: 429, message: 'later', detailCode: 'SLOW_DOWN' });
-    expect((failure as ApiException).retryAfter).not.toBeNull();
+    expect((failure as ApiException).retryAfter).toBe(30);
     expect(signOuts()).toBe(0);
   });
 });

@@ -139,6 +139,29 @@ describe('team requests on the wire', () => {
   });
 });
 
+describe('path tokens that would move the request', () => {
+  test.each([
+    {
+      name: 'intake form settings',
+      call: (api: TavroApi, token: string) => api.publicTaskIntakeMeta(token),
+    },
+    {
+      name: 'intake form submission',
+      call: (api: TavroApi, token: string) => api.publicTaskIntakeSubmit(token, { title: 'x' }),
+    },
+    {
+      name: 'column change',
+      call: (api: TavroApi, token: string) => api.patchTeamBoardColumn(4, token, { title: 'x' }),
+    },
+  ])('$name refuses "." and ".." before anything is sent', async ({ call }) => {
+    const { api, wire } = apiOverFakeWire();
+    for (const token of ['.', '..']) {
+      await expect(call(api, token)).rejects.toBeInstanceOf(ApiException);
+    }
+    expect(wire.requests).toEqual([]);
+  });
+});
+
 describe('board assistant draft', () => {
   test('sends the context as the only field and returns the proposal of a 200', async () => {
     const { api, wire } = apiOverFakeWire();
