@@ -520,6 +520,21 @@ describe('OfflineController', () => {
     await vi.waitFor(async () => expect(await controller.hasReadableCache()).toBe(false));
   });
 
+  test.each([
+    ['another user', 'at_2', false],
+    ['the same user', 'at_1_refreshed', true],
+  ])('a session of %s taking over without a sign-out keeps the cached lists: %s', async (_, token, kept) => {
+    await seed([], 'user:1');
+    make(['none']);
+    await controller.init();
+    await controller.cacheInbox([]);
+    session.set(token);
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(sender.meCalls).toBe(1);
+    expect(await controller.hasReadableCache()).toBe(kept);
+  });
+
   test('after dispose it no longer follows the network nor the session', async () => {
     make(['none']);
     await controller.init();

@@ -201,9 +201,13 @@ export class OfflineController extends ChangeNotifier {
     if (typeof userId !== 'number') throw new TypeError('The session answer carries no user id');
     const account = userAccountKey(userId);
     if (account !== this.userAccount) {
+      const previous = this.userAccount;
       await db.setSessionAccount(account);
       if (generation !== this.tokenGeneration) return;
       this.userAccount = account;
+      // Another user's session took the place of the last one without a sign-out between: the
+      // lists that one loaded are not this user's to see.
+      if (previous !== null) await this.clearUserCache();
     }
     this.confirmedFor = generation;
   }
