@@ -30,7 +30,20 @@ export function TavroApp({ router, authStore, api, offline }: TavroAppProps) {
 /** Shown instead of the app when a start-up step failed (the secure storage or the database would not open). */
 export function StartupErrorScreen({ error }: { error: unknown }) {
   return (
-    <div className="tavro-startup-error" role="alert">
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        minHeight: '100vh',
+        padding: 24,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
+    >
       <h1>Не удалось запустить приложение</h1>
       <p>{error instanceof Error ? error.message : String(error)}</p>
       <button type="button" onClick={() => window.location.reload()}>
