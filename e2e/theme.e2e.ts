@@ -52,6 +52,37 @@ test.each([
   },
 );
 
+test('an outlined field has a line-coloured 1px border, and a 1.2px one in the action colour when focused', async () => {
+  const page = await harness.open('/login');
+  // The sign-in form brings the input element with it.
+  await page.waitForSelector('ion-input');
+  const drawn = await page.evaluate(async () => {
+    const field = document.createElement('ion-input');
+    field.setAttribute('fill', 'outline');
+    field.setAttribute('label', 'Почта');
+    document.querySelector('ion-app')!.appendChild(field);
+    for (let frame = 0; frame < 300 && !field.querySelector('.input-outline-start'); frame++) {
+      await new Promise(requestAnimationFrame);
+    }
+    const read = () => {
+      const outline = getComputedStyle(field.querySelector('.input-outline-start')!);
+      return {
+        width: getComputedStyle(field).getPropertyValue('--border-width').trim(),
+        colour: outline.borderTopColor,
+        radius: outline.borderTopLeftRadius,
+      };
+    };
+    const unfocused = read();
+    field.querySelector('input')!.focus();
+    for (let frame = 0; frame < 5; frame++) await new Promise(requestAnimationFrame);
+    return { unfocused, focused: read() };
+  });
+  expect(drawn).toEqual({
+    unfocused: { width: '1px', colour: 'rgb(216, 221, 207)', radius: '16px' },
+    focused: { width: '1.2px', colour: 'rgb(59, 101, 77)', radius: '16px' },
+  });
+});
+
 test.each([
   ['no-preference', 'blur(16px)', 'rgba(255, 254, 248, 0.86)'],
   ['more', 'none', 'rgb(255, 254, 248)'],
