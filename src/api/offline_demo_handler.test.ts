@@ -326,10 +326,14 @@ describe('tryHandleOfflineDemo', () => {
     expect(await tryHandleOfflineDemo('/tasks?limit=1', 'GET', null)).toEqual({ items: [], total: 0 });
   });
 
-  test('an invitation takes the body e-mail', async () => {
+  test('an invitation takes the body e-mail, else the fallback address', async () => {
     expect(
       await tryHandleOfflineDemo('/tenant/invites', 'POST', JSON.stringify({ email: 'a@b.c' })),
     ).toMatchObject({ email: 'a@b.c' });
+    const fallback = (await tryHandleOfflineDemo('/tenant/invites', 'POST', '{}')) as JsonMap;
+    const me = (await tryHandleOfflineDemo('/auth/me', 'GET', null)) as JsonMap;
+    expect(fallback.email).toEqual(expect.stringContaining('@'));
+    expect(fallback.email).not.toBe(me.email);
   });
 
   test('the work schedule is kept across calls and changed only by known non-null keys', async () => {

@@ -103,3 +103,22 @@ test('a failed read of the cache flag keeps the flag, and the strip still follow
   expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
   controller.dispose();
 });
+
+test('given another controller, the banner follows that one and reads its cache flag', async () => {
+  const first = await makeController(['wifi']);
+  const second = await makeController(['none']);
+  await second.controller.cacheMineTasks({ items: [], total: 0 });
+  const { rerender } = render(<OfflineBanner controller={first.controller} />);
+  await settle();
+  expect(screen.queryByRole('status')).toBeNull();
+
+  rerender(<OfflineBanner controller={second.controller} />);
+  await settle();
+  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
+
+  act(() => first.connectivity.emit(['wifi', 'mobile']));
+  act(() => second.connectivity.emit(['wifi']));
+  expect(screen.queryByRole('status')).toBeNull();
+  first.controller.dispose();
+  second.controller.dispose();
+});
