@@ -64,4 +64,7 @@ describe('signed in as the administrator', () => {
 test('a path without a route shows the error page', async () => {
   const page = await harness.open('/nowhere', { storage: await userSession(harness) });
   await page.getByRole('alert').getByText('Page Not Found').waitFor({ timeout: 15000 });
+  await page.getByRole('alert').getByText('No route for location: /nowhere').waitFor();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expectAt(page, '/today', 'Сегодня');
 });

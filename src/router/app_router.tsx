@@ -235,11 +235,10 @@ const OwnLocationContext = createContext<string>('/');
  * The location of the page that calls it. Hidden pages of the stack see the current location, so each
  * page keeps the one it was built for and follows only changes of the query on its own path.
  */
-function useKeptLocation(): string {
+function useKeptLocation(follow: boolean): string {
   const location = useLocation();
   const kept = useRef<{ pathname: string; search: string } | null>(null);
-  kept.current ??= { pathname: location.pathname, search: location.search };
-  if (location.pathname === kept.current.pathname && location.search !== kept.current.search) {
+  if (kept.current === null || follow || location.pathname === kept.current.pathname) {
     kept.current = { pathname: location.pathname, search: location.search };
   }
   return kept.current.pathname + kept.current.search;
@@ -249,9 +248,9 @@ function useKeptLocation(): string {
  * Every page of the outlet: it builds its screen only once its location is one the redirects let stand,
  * so a screen of a location that is being redirected never loads anything.
  */
-function Gate({ children }: { children: ReactNode }) {
+function Gate({ children, follow = false }: { children: ReactNode; follow?: boolean }) {
   const state = useContext(RouteStateContext);
-  const own = useKeptLocation();
+  const own = useKeptLocation(follow);
   const admitted = useRef(false);
   const isCurrent = state !== null && state.current === own;
   if (isCurrent && state.resolution.kind === 'show' && state.resolution.location === own)
@@ -351,5 +350,8 @@ function routeElements(router: TavroRouter): ReactNode[] {
     ['/settings/notifications', <NotificationSettingsScreen api={api} />],
     ['*', null],
   ];
-  return table.map(([path, element]) => <Route key={path} path={path} element={<Gate>{element}</Gate>} />);
+  // The catch-all page serves every unknown location in turn, so it follows the current one.
+  return table.map(([path, element]) => (
+    <Route key={path} path={path} element={<Gate follow={path === '*'}>{element}</Gate>} />
+  ));
 }
