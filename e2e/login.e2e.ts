@@ -167,7 +167,7 @@ describe('registration and confirmation', () => {
     const link = await mailedLink('pavel@tavro.local');
     await page.evaluate((value) => navigator.clipboard.writeText(value), link);
     await page.getByLabel('Вставить ссылку').click();
-    expect(await page.getByLabel('Ссылка из письма', { exact: true }).inputValue()).toBe(link);
+    await expect.poll(() => page.getByLabel('Ссылка из письма', { exact: true }).inputValue()).toBe(link);
     await page.getByLabel('Пароль при регистрации', { exact: true }).fill(NEW_PASSWORD);
     await page.locator('ion-button', { hasText: 'Подтвердить почту' }).click();
     await waitForLocation(page, '/schedule?onboarding=timezone');
@@ -302,6 +302,19 @@ describe('invites', () => {
     await text(page, 'Срок приглашения истёк.').waitFor();
     expect(await storedAccessToken(page)).toBe(before);
     expect(locationOf(page)).toBe(`/login?invite=${INVITES.expired}`);
+  });
+
+  test('a person invited by address who registers without the link joins the team on confirming', async () => {
+    const page = await openLogin();
+    await openSignup(page);
+    await fillSignup(page, INVITES.newcomerEmail);
+    await createAccount(page);
+    await text(page, 'Подтвердите почту').waitFor();
+    await page.getByLabel('Ссылка из письма', { exact: true }).fill(await mailedLink(INVITES.newcomerEmail));
+    await page.getByLabel('Пароль при регистрации', { exact: true }).fill(NEW_PASSWORD);
+    await page.locator('ion-button', { hasText: 'Подтвердить почту' }).click();
+    await waitForLocation(page, '/team/board');
+    await page.getByText('Почта подтверждена').waitFor();
   });
 
   test('a person without an account registers with the invite and lands on the team board', async () => {
