@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PHONE, WIDE, startHarness, type AppHarness } from './harness';
-import { SOLO_USER, expectAt, isShown, userSession, waitForLocation, waitForScreen } from './shell_helpers';
+import {
+  SOLO_USER,
+  expectAt,
+  isShown,
+  openDrawer,
+  userSession,
+  waitForLocation,
+  waitForScreen,
+} from './shell_helpers';
 
 let harness: AppHarness;
 beforeAll(async () => {
@@ -90,19 +98,19 @@ describe('drawer and sign-out', () => {
   test.each([PHONE, WIDE])('the drawer opens a section and marks it (%o)', async (viewport) => {
     const page = await harness.open('/today', { viewport, storage: await userSession(harness) });
     await waitForScreen(page, 'Сегодня');
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await openDrawer(page);
     const entry = page.locator('.tavro-drawer-item', { hasText: 'Тариф' });
     await entry.waitFor({ state: 'visible' });
     await entry.click();
     await expectAt(page, '/billing', 'Тариф');
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await openDrawer(page);
     await page.locator('.tavro-drawer-item-selected', { hasText: 'Тариф' }).waitFor({ state: 'visible' });
   });
 
   test('"Выход" removes the push registration, clears the tokens and shows the sign-in page', async () => {
     const page = await harness.open('/today', { viewport: PHONE, storage: await userSession(harness) });
     await waitForScreen(page, 'Сегодня');
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await openDrawer(page);
     await page.locator('.tavro-drawer-item', { hasText: 'Выход' }).click();
     await expectAt(page, '/login', 'Войдите в Tavro');
     const stored = await page.evaluate(() =>
@@ -122,7 +130,7 @@ describe('drawer and sign-out', () => {
     );
     await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await openDrawer(page);
     await page.locator('.tavro-drawer-item', { hasText: 'Выход' }).click();
     await expectAt(page, '/login', 'Войдите в Tavro');
   });

@@ -66,3 +66,15 @@ export async function expectAt(page: Page, location: string, heading: string): P
   await waitForScreen(page, heading);
   expect(locationOf(page)).toBe(location);
 }
+
+/** Opens the drawer and waits until its opening animation has ended. */
+export async function openDrawer(page: Page): Promise<void> {
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      ),
+  );
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await opened;
+}
