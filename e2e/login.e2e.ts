@@ -111,6 +111,9 @@ describe('sign-in', () => {
     await signIn(page, SYSTEM_ADMIN.email, SYSTEM_ADMIN.password);
     await waitForLocation(page, '/system-admin');
     expect(await storedAccessToken(page)).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('capacitor-storage_system_admin_access_token')),
+    ).toMatch(/^adm_/);
   });
 
   test('a wrong password is told in Russian and signs nobody in', async () => {
