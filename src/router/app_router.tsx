@@ -196,8 +196,11 @@ function RouterView({ router }: { router: TavroRouter }) {
     }
   });
 
-  const shown = resolution.kind === 'show' && resolution.location === current;
-  const inShell = shown && isShellPath(location.pathname);
+  // A redirect from one shell page to another keeps the frame; one that leaves the shell drops it at once.
+  const inShell =
+    resolution.kind === 'show' &&
+    isShellPath(location.pathname) &&
+    isShellPath(splitLocation(resolution.location).path);
 
   return (
     <RouteStateContext.Provider value={{ current, resolution }}>
