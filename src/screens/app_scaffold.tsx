@@ -17,7 +17,6 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { TavroApi } from '../api/tavro_api';
 import { isTavroApiSecure } from '../config';
 import { messengerAnchorId } from '../messenger';
 import { textStyleClass } from '../theme/app_theme';
@@ -26,7 +25,7 @@ import type { AppNavigator } from '../router/global_router';
 import { FcmService } from '../push/fcm_service';
 import { AppLogoMark } from '../widgets/app_logo_mark';
 import { FrostedSurface } from '../widgets/glass_controls';
-import { WorkspaceSwitcher } from '../widgets/workspace_switcher';
+import { WorkspaceSwitcher, type WorkspaceSwitcherApi } from '../widgets/workspace_switcher';
 import {
   activeDestination,
   DRAWER_ITEMS,
@@ -71,7 +70,7 @@ export interface AppScaffoldProps {
   /** Whether the current page belongs to the shell; outside it only the page is drawn. */
   inShell: boolean;
   navigator: AppNavigator;
-  api: TavroApi;
+  api: WorkspaceSwitcherApi;
   /** Signs the user out of the token store. */
   clearSession: () => Promise<void>;
   /** Shows a short message as a snack bar. */
@@ -171,7 +170,7 @@ function _DrawerNav({
   onLogout,
 }: {
   location: string;
-  api: TavroApi;
+  api: WorkspaceSwitcherApi;
   showMessage: (text: string) => void;
   onGo: (path: string) => void;
   onLogout: () => void;
