@@ -70,6 +70,17 @@ describe('layout', () => {
     await expectAt(page, '/tasks', 'Задачи');
   });
 
+  test('an open keyboard removes the bottom bar until it closes', async () => {
+    const page = await harness.open('/inbox', { viewport: PHONE, storage: await userSession(harness) });
+    await waitForScreen(page, 'Входящие');
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } })),
+    );
+    await page.locator('.tavro-bottom-bar').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
+    await page.locator('.tavro-bottom-bar').waitFor({ state: 'visible' });
+  });
+
   test('the rail marks nothing on a page that is not a main destination', async () => {
     const page = await harness.open('/meetings', { viewport: WIDE, storage: await userSession(harness) });
     await waitForScreen(page, 'Встречи');
@@ -179,6 +190,21 @@ describe('offline strip', () => {
     await strip.waitFor({ state: 'detached' });
     await waitForLocation(page, path);
   });
+});
+
+test('a start-up step that fails shows the error screen instead of a blank page', async () => {
+  const context = await harness.browser.newContext({ viewport: PHONE });
+  await context.addInitScript(() => {
+    Storage.prototype.getItem = () => {
+      throw new Error('storage is locked');
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${harness.appUrl}/today`);
+  const alert = page.getByRole('alert');
+  await alert.getByText('Не удалось запустить приложение').waitFor({ timeout: 15000 });
+  expect(await alert.textContent()).toContain('storage is locked');
+  await context.close();
 });
 
 describe('light and dark', () => {
