@@ -286,24 +286,10 @@ describe('tryHandleOfflineDemo', () => {
       JSON.stringify({ title: 'Купить хлеб', initial_status: 'in_progress' }),
     );
     expect(created).toEqual({
-      id: 999001,
+      ...demoTaskOf(999001),
       title: 'Купить хлеб',
-      description: null,
       status: 'in_progress',
-      priority: 40,
-      deadline: null,
       time_mode: 'none',
-      assignee_user_id: null,
-      task_kind: 'general',
-      estimate_minutes: 0,
-      pinned: false,
-      tags: [],
-      tracked_minutes: null,
-      checklist_items: [],
-      attachments: [],
-      voice_notes: [],
-      voice_notes_count: 0,
-      time_entries: [],
     });
     expect(Object.keys(created as object).slice(0, 9)).toEqual([
       'id',
@@ -377,40 +363,40 @@ describe('tryHandleOfflineDemo', () => {
 });
 
 describe('the demo answers read as the records their callers read', () => {
+  const one =
+    <T>(read: (map: JsonMap) => T) =>
+    (value: unknown) =>
+      read(value as JsonMap);
   const each =
     <T>(read: (map: JsonMap) => T) =>
     (value: unknown) =>
       (value as JsonMap[]).map(read);
   test.each<[string, string, (value: unknown) => unknown]>([
-    ['GET', '/auth/me', (v) => Me.fromJson(v as JsonMap)],
-    ['GET', '/auth/capabilities', (v) => Capabilities.fromJson(v as JsonMap)],
+    ['GET', '/auth/me', one(Me.fromJson)],
+    ['GET', '/auth/capabilities', one(Capabilities.fromJson)],
     ['GET', '/auth/memberships', each(WorkspaceMembership.fromJson)],
-    ['GET', '/auth/invite-preview', (v) => InvitePreview.fromJson(v as JsonMap)],
-    ['GET', '/auth/profile', (v) => UserProfile.fromJson(v as JsonMap)],
-    ['DELETE', '/auth/profile/avatar', (v) => UserProfile.fromJson(v as JsonMap)],
-    ['GET', '/auth/profile/planning-share', (v) => PlanningShareSettings.fromJson(v as JsonMap)],
-    ['GET', '/tasks', (v) => TaskListResponse.fromJson(v as JsonMap)],
-    ['GET', '/tasks/3', (v) => Task.fromJson(v as JsonMap)],
-    ['DELETE', '/tasks/3/attachments/1', (v) => Task.fromJson(v as JsonMap)],
-    ['POST', '/tasks', (v) => Task.fromJson(v as JsonMap)],
+    ['GET', '/auth/invite-preview', one(InvitePreview.fromJson)],
+    ['GET', '/auth/profile', one(UserProfile.fromJson)],
+    ['DELETE', '/auth/profile/avatar', one(UserProfile.fromJson)],
+    ['GET', '/auth/profile/planning-share', one(PlanningShareSettings.fromJson)],
+    ['GET', '/tasks', one(TaskListResponse.fromJson)],
+    ['GET', '/tasks/3', one(Task.fromJson)],
+    ['DELETE', '/tasks/3/attachments/1', one(Task.fromJson)],
+    ['POST', '/tasks', one(Task.fromJson)],
     ['GET', '/team/members', each(TenantMember.fromJson)],
-    ['GET', '/planning/work-schedule', (v) => WorkSchedule.fromJson(v as JsonMap)],
-    ['POST', '/planning/rebuild', (v) => RebuildSlotsResult.fromJson(v as JsonMap)],
-    ['GET', '/planning/conflicts', (v) => PlanningConflictsResult.fromJson(v as JsonMap)],
-    ['POST', '/planning/slots/manual', (v) => PlannedSlot.fromJson(v as JsonMap)],
-    ['GET', '/oauth/calendar/status', (v) => CalendarStatus.fromJson(v as JsonMap)],
+    ['GET', '/planning/work-schedule', one(WorkSchedule.fromJson)],
+    ['POST', '/planning/rebuild', one(RebuildSlotsResult.fromJson)],
+    ['GET', '/planning/conflicts', one(PlanningConflictsResult.fromJson)],
+    ['POST', '/planning/slots/manual', one(PlannedSlot.fromJson)],
+    ['GET', '/oauth/calendar/status', one(CalendarStatus.fromJson)],
     ['GET', '/billing/plans', each(Plan.fromJson)],
-    ['GET', '/billing/subscription', (v) => Subscription.fromJson(v as JsonMap)],
-    ['GET', '/billing/usage', (v) => BillingUsage.fromJson(v as JsonMap)],
-    [
-      'POST',
-      '/meetings/availability-bookings/3/accept',
-      (v) => GuestAvailabilityBooking.fromJson(v as JsonMap),
-    ],
-    ['POST', '/meetings/requests', (v) => MeetingRequest.fromJson(v as JsonMap)],
-    ['POST', '/tenant/invites', (v) => TeamInvite.fromJson(v as JsonMap)],
-    ['GET', '/ingest/media/3', (v) => IngestMediaJob.fromJson(v as JsonMap)],
-    ['POST', '/auth/telegram-link-token', (v) => LinkTokenResult.fromJson(v as JsonMap)],
+    ['GET', '/billing/subscription', one(Subscription.fromJson)],
+    ['GET', '/billing/usage', one(BillingUsage.fromJson)],
+    ['POST', '/meetings/availability-bookings/3/accept', one(GuestAvailabilityBooking.fromJson)],
+    ['POST', '/meetings/requests', one(MeetingRequest.fromJson)],
+    ['POST', '/tenant/invites', one(TeamInvite.fromJson)],
+    ['GET', '/ingest/media/3', one(IngestMediaJob.fromJson)],
+    ['POST', '/auth/telegram-link-token', one(LinkTokenResult.fromJson)],
   ])('%s %s', async (method, path, read) => {
     expect(read(await tryHandleOfflineDemo(path, method, null))).toBeTruthy();
   });

@@ -81,6 +81,21 @@ function planningShare(): Json {
   };
 }
 
+/** The fields a demo task has empty; new lists on every call, so no answer shares them. */
+function emptyTaskParts(): Json {
+  return {
+    estimate_minutes: 0,
+    pinned: false,
+    tags: [],
+    tracked_minutes: null,
+    checklist_items: [],
+    attachments: [],
+    voice_notes: [],
+    voice_notes_count: 0,
+    time_entries: [],
+  };
+}
+
 function demoTask(id: number): Json {
   return {
     id,
@@ -91,15 +106,7 @@ function demoTask(id: number): Json {
     deadline: null,
     assignee_user_id: null,
     task_kind: 'general',
-    estimate_minutes: 0,
-    pinned: false,
-    tags: [],
-    tracked_minutes: null,
-    checklist_items: [],
-    attachments: [],
-    voice_notes: [],
-    voice_notes_count: 0,
-    time_entries: [],
+    ...emptyTaskParts(),
   };
 }
 
@@ -180,15 +187,7 @@ function newTask(body: string | null): Json {
     time_mode: valueOr(fields, 'time_mode', 'none'),
     assignee_user_id: fields.assignee_user_id ?? null,
     task_kind: valueOr(fields, 'task_kind', 'general'),
-    estimate_minutes: 0,
-    pinned: false,
-    tags: [],
-    tracked_minutes: null,
-    checklist_items: [],
-    attachments: [],
-    voice_notes: [],
-    voice_notes_count: 0,
-    time_entries: [],
+    ...emptyTaskParts(),
   };
 }
 
