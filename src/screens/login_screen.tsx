@@ -589,6 +589,38 @@ export function LoginScreen({
     />
   );
 
+  const passwordField = (
+    label: string,
+    key: 'password' | 'passwordConfirm',
+    newPassword: boolean,
+    onSubmit?: () => void,
+  ) => (
+    <AuthPasswordField
+      label={label}
+      value={s[key]}
+      onChange={(value) => update(key === 'password' ? { password: value } : { passwordConfirm: value })}
+      enabled={!s.loading}
+      newPassword={newPassword}
+      onSubmit={busy ? null : onSubmit}
+    />
+  );
+
+  const consentBox = (key: 'privacyAccepted' | 'personalDataAccepted', text: string) => (
+    <IonCheckbox
+      className="login-consent"
+      labelPlacement="end"
+      justify="start"
+      checked={s[key]}
+      disabled={s.loading}
+      onIonChange={(event) => {
+        const checked = event.detail.checked;
+        update(key === 'privacyAccepted' ? { privacyAccepted: checked } : { personalDataAccepted: checked });
+      }}
+    >
+      {text}
+    </IonCheckbox>
+  );
+
   const challengeFields = (): ReactNode => {
     if (s.challengeLoading) {
       return <IonProgressBar type="indeterminate" aria-label="Загрузка проверочного вопроса" />;
@@ -689,14 +721,7 @@ export function LoginScreen({
           autocomplete: 'username',
         })}
         <AppGap height={12} />
-        <AuthPasswordField
-          label="Пароль"
-          value={s.password}
-          onChange={(password) => update({ password })}
-          enabled={!s.loading}
-          newPassword={false}
-          onSubmit={busy ? null : () => void submit()}
-        />
+        {passwordField('Пароль', 'password', false, () => void submit())}
         {adminVariant ? null : (
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <TextLink disabled={s.loading} onClick={() => void openWeb('/login', { mode: 'forgot' })}>
@@ -740,45 +765,15 @@ export function LoginScreen({
           autocomplete: 'email',
         })}
         <AppGap height={12} />
-        <AuthPasswordField
-          label="Пароль"
-          value={s.password}
-          onChange={(password) => update({ password })}
-          enabled={!s.loading}
-          newPassword
-        />
+        {passwordField('Пароль', 'password', true)}
         <AppGap height={12} />
-        <AuthPasswordField
-          label="Подтверждение пароля"
-          value={s.passwordConfirm}
-          onChange={(passwordConfirm) => update({ passwordConfirm })}
-          enabled={!s.loading}
-          newPassword
-        />
+        {passwordField('Подтверждение пароля', 'passwordConfirm', true)}
         <AppGap height={12} />
         {challengeFields()}
         <AppGap height={8} />
-        <IonCheckbox
-          className="login-consent"
-          labelPlacement="end"
-          justify="start"
-          checked={s.privacyAccepted}
-          disabled={s.loading}
-          onIonChange={(event) => update({ privacyAccepted: event.detail.checked })}
-        >
-          Принимаю политику конфиденциальности.
-        </IonCheckbox>
+        {consentBox('privacyAccepted', 'Принимаю политику конфиденциальности.')}
         <AppGap height={8} />
-        <IonCheckbox
-          className="login-consent"
-          labelPlacement="end"
-          justify="start"
-          checked={s.personalDataAccepted}
-          disabled={s.loading}
-          onIonChange={(event) => update({ personalDataAccepted: event.detail.checked })}
-        >
-          Соглашаюсь на обработку персональных данных.
-        </IonCheckbox>
+        {consentBox('personalDataAccepted', 'Соглашаюсь на обработку персональных данных.')}
       </>
     );
     secondary = (
@@ -830,14 +825,7 @@ export function LoginScreen({
           </IonButton>
         </IonInput>
         <AppGap height={12} />
-        <AuthPasswordField
-          label="Пароль при регистрации"
-          value={s.password}
-          onChange={(password) => update({ password })}
-          enabled={!s.loading}
-          newPassword={false}
-          onSubmit={busy ? null : () => void confirmEmail()}
-        />
+        {passwordField('Пароль при регистрации', 'password', false, () => void confirmEmail())}
         <AppGap height={10} />
         <p className={`${textStyleClass('bodySmall')} app-tone-muted`} style={{ margin: 0 }}>
           Не нашли письмо? Проверьте папку «Спам». Чтобы повторить отправку или изменить адрес, вернитесь к
