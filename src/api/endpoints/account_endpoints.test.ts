@@ -2,19 +2,10 @@ import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import type { TavroApi } from '../tavro_api';
 import { SessionChangedException } from './account_endpoints';
-import { apiOverFakeWire } from './fake_wire';
+import { apiOverFakeWire, expectWireCase, type WireCase } from './fake_wire';
 
 const BASE = resolveTavroApiBase();
 const profile = { user_id: 1, tenant_id: 2, email: 'a@b.c', role: 'owner' };
-
-interface WireCase {
-  name: string;
-  call: (api: TavroApi) => Promise<unknown>;
-  answer?: unknown;
-  method: string;
-  url: string;
-  body: string | null;
-}
 
 const wireCases: WireCase[] = [
   {
@@ -81,15 +72,7 @@ const wireCases: WireCase[] = [
 
 describe('account requests on the wire', () => {
   test.each(wireCases)('$name', async (c) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: c.answer ?? {} });
-    await c.call(api);
-    expect(wire.requests).toHaveLength(1);
-    const request = wire.last;
-    expect(request.method).toBe(c.method);
-    expect(request.url).toBe(c.url);
-    expect(request.body).toBe(c.body);
-    expect(request.headers['authorization']).toBe('Bearer acc');
+    await expectWireCase(c);
   });
 });
 

@@ -2,22 +2,12 @@ import { ApiException } from '../api_exception';
 import { RegistrationOutcome } from '../models';
 import type { TavroApi } from '../tavro_api';
 import { resolveTavroApiBase } from '../../config';
-import { apiOverFakeWire, type WireRequest } from './fake_wire';
+import { apiOverFakeWire, expectWireCase, type WireCase } from './fake_wire';
 
 const BASE = resolveTavroApiBase();
 
 const signedIn = { access_token: 'A2', refresh_token: 'R2' };
 const session = { session_type: 'user', access_token: 'A2', refresh_token: 'R2', redirect_to: '/today' };
-
-interface WireCase {
-  name: string;
-  call: (api: TavroApi) => Promise<unknown>;
-  answer?: unknown;
-  method: string;
-  url: string;
-  body: string | null;
-  bearer: boolean;
-}
 
 const wireCases: WireCase[] = [
   {
@@ -27,7 +17,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/auth/session-login`,
     body: '{"identifier":"ivan@example.org","password":"pw","next_path":"/team/shared/4"}',
-    bearer: false,
+    authorization: null,
   },
   {
     name: 'sign-in with a blank return path sends none',
@@ -36,7 +26,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/auth/session-login`,
     body: '{"identifier":"ivan","password":"pw"}',
-    bearer: false,
+    authorization: null,
   },
   {
     name: 'registration leaves out an empty name, an empty invite and an absent challenge',
@@ -53,7 +43,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/auth/register`,
     body: '{"email":"a@b.c","password":"pw","privacy_policy_accepted":true,"personal_data_policy_accepted":false}',
-    bearer: false,
+    authorization: null,
   },
   {
     name: 'registration with every optional value keeps the key order',
@@ -74,7 +64,7 @@ const wireCases: WireCase[] = [
     body:
       '{"email":"a@b.c","password":"pw","privacy_policy_accepted":true,"personal_data_policy_accepted":true,' +
       '"full_name":"Иван","invite_token":"inv","challenge_id":"c1","challenge_answer":""}',
-    bearer: false,
+    authorization: null,
   },
   {
     name: 'confirmation sends the token first',
@@ -83,7 +73,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/auth/register/verify`,
     body: '{"token":"tok","password":"pw"}',
-    bearer: false,
+    authorization: null,
   },
   {
     name: 'invite preview query-encodes its token and carries the session',
@@ -92,7 +82,6 @@ const wireCases: WireCase[] = [
     method: 'GET',
     url: `${BASE}/auth/invite-preview?token=a%2Bb%2Fc+d%26e%3D%D1%91`,
     body: null,
-    bearer: true,
   },
   {
     name: 'workspace switch sends the id as a number',
@@ -101,7 +90,6 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/auth/switch-tenant`,
     body: '{"tenant_id":12}',
-    bearer: true,
   },
   {
     name: 'the signed-in user is a plain GET',
@@ -110,26 +98,14 @@ const wireCases: WireCase[] = [
     method: 'GET',
     url: `${BASE}/auth/me`,
     body: null,
-    bearer: true,
   },
 ];
 
-function expectWire(request: WireRequest, c: WireCase): void {
-  expect(request.method).toBe(c.method);
-  expect(request.url).toBe(c.url);
-  expect(request.body).toBe(c.body);
-  expect(request.headers['authorization']).toBe(c.bearer ? 'Bearer acc' : undefined);
-  if (c.method === 'GET') expect(request.headers['content-type']).toBeUndefined();
-  else expect(request.headers['content-type']).toMatch(/^application\/json/);
-}
-
 describe('sign-in and workspace requests on the wire', () => {
   test.each(wireCases)('$name', async (c) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: c.answer });
-    await c.call(api);
-    expect(wire.requests).toHaveLength(1);
-    expectWire(wire.last, c);
+    const request = await expectWireCase(c);
+    if (c.method === 'GET') expect(request.headers['content-type']).toBeUndefined();
+    else expect(request.headers['content-type']).toMatch(/^application\/json/);
   });
 });
 

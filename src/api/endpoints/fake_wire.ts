@@ -109,3 +109,32 @@ export function apiOverFakeWire(accessToken: string | null = 'acc'): ApiUnderTes
   );
   return { api, wire, saved, signOuts: () => signOuts };
 }
+
+/** One client call and the single request it must send. */
+export interface WireCase {
+  name: string;
+  call: (api: TavroApi) => Promise<unknown>;
+  /** The JSON answered; "{}" when absent. */
+  answer?: unknown;
+  method: string;
+  url: string;
+  body: string | null;
+  /** The Authorization header sent: the signed-in "Bearer acc" when absent, none when `null`. */
+  authorization?: string | null;
+}
+
+/** Makes the call over a fresh fake wire, checks the one request it sent, and returns that request. */
+export async function expectWireCase(c: WireCase): Promise<WireRequest> {
+  const { api, wire } = apiOverFakeWire();
+  wire.answer({ json: c.answer ?? {} });
+  await c.call(api);
+  expect(wire.requests).toHaveLength(1);
+  const request = wire.last;
+  expect(request.method).toBe(c.method);
+  expect(request.url).toBe(c.url);
+  expect(request.body).toBe(c.body);
+  expect(request.headers['authorization']).toBe(
+    c.authorization === null ? undefined : (c.authorization ?? 'Bearer acc'),
+  );
+  return request;
+}

@@ -1,7 +1,6 @@
 import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
-import type { TavroApi } from '../tavro_api';
-import { apiOverFakeWire } from './fake_wire';
+import { apiOverFakeWire, expectWireCase, type WireCase } from './fake_wire';
 
 const BASE = resolveTavroApiBase();
 const midnight = new Date(Date.UTC(2025, 2, 14));
@@ -28,16 +27,6 @@ const publicPage = {
   meta: { host_display: 'Иван', visibility: 'busy_only', booking_who: 'anyone' },
 };
 const range = 'from=2025-03-14T00%3A00%3A00.000Z&to=2025-03-15T00%3A00%3A00.000Z';
-
-interface WireCase {
-  name: string;
-  call: (api: TavroApi) => Promise<unknown>;
-  answer?: unknown;
-  method: string;
-  url: string;
-  body: string | null;
-  authorization: string | undefined;
-}
 
 const wireCases: WireCase[] = [
   {
@@ -92,7 +81,7 @@ const wireCases: WireCase[] = [
     method: 'GET',
     url: `${BASE}/public/planning/a%2Fb%20c?${range}`,
     body: null,
-    authorization: undefined,
+    authorization: null,
   },
   {
     name: 'a members-only booking carries the given bearer token',
@@ -108,7 +97,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/public/planning/tok/book`,
     body: '{}',
-    authorization: undefined,
+    authorization: null,
   },
   {
     name: 'a work schedule patch sends the caller map',
@@ -123,15 +112,7 @@ const wireCases: WireCase[] = [
 
 describe('planning and meeting requests on the wire', () => {
   test.each(wireCases)('$name', async (c) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: c.answer ?? {} });
-    await c.call(api);
-    expect(wire.requests).toHaveLength(1);
-    const request = wire.last;
-    expect(request.method).toBe(c.method);
-    expect(request.url).toBe(c.url);
-    expect(request.body).toBe(c.body);
-    expect(request.headers['authorization']).toBe(c.authorization);
+    await expectWireCase(c);
   });
 
   test.each(['.', '..'])('a link token of "%s" is refused before anything is sent', async (token) => {

@@ -1,22 +1,13 @@
 import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import type { TavroApi } from '../tavro_api';
-import { apiOverFakeWire, type CannedAnswer } from './fake_wire';
+import { apiOverFakeWire, expectWireCase, type CannedAnswer, type WireCase } from './fake_wire';
 
 const BASE = resolveTavroApiBase();
 const task = { id: 5, title: 'Купить хлеб', status: 'pending' };
 const comment = { id: 1, author_name: 'Иван', body: 'ок', created_at: '2025-03-14T09:30:00Z' };
 const voiceNote = { id: 3, size_bytes: 10, created_at: '2025-03-14T09:30:00Z', created_by_user_id: 1 };
 const mediaJob = { id: 8, status: 'queued', kind: 'voice' };
-
-interface WireCase {
-  name: string;
-  call: (api: TavroApi) => Promise<unknown>;
-  answer?: unknown;
-  method: string;
-  url: string;
-  body: string | null;
-}
 
 const wireCases: WireCase[] = [
   {
@@ -109,15 +100,7 @@ const wireCases: WireCase[] = [
 
 describe('task and inbox requests on the wire', () => {
   test.each(wireCases)('$name', async (c) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: c.answer ?? {} });
-    await c.call(api);
-    expect(wire.requests).toHaveLength(1);
-    const request = wire.last;
-    expect(request.method).toBe(c.method);
-    expect(request.url).toBe(c.url);
-    expect(request.body).toBe(c.body);
-    expect(request.headers['authorization']).toBe('Bearer acc');
+    await expectWireCase(c);
   });
 });
 

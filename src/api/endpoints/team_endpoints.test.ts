@@ -2,7 +2,7 @@ import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import { TaskWorkflowStage } from '../models';
 import type { TavroApi } from '../tavro_api';
-import { apiOverFakeWire, type CannedAnswer } from './fake_wire';
+import { apiOverFakeWire, expectWireCase, type CannedAnswer, type WireCase } from './fake_wire';
 
 const BASE = resolveTavroApiBase();
 const column = { id: 'c1', title: 'Ревью', color: '#fff', base_stage: 'review' };
@@ -12,16 +12,6 @@ const share = {
   created_at: '2025-03-14T09:30:00Z',
   updated_at: '2025-03-14T09:30:00Z',
 };
-
-interface WireCase {
-  name: string;
-  call: (api: TavroApi) => Promise<unknown>;
-  answer?: unknown;
-  method: string;
-  url: string;
-  body: string | null;
-  authorization?: string;
-}
 
 const wireCases: WireCase[] = [
   {
@@ -106,7 +96,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: `${BASE}/public/task-intake/ab%20cd`,
     body: '{"title":"Заявка","guest_email":null}',
-    authorization: 'none',
+    authorization: null,
   },
   {
     name: 'availability takes the range query-encoded',
@@ -127,15 +117,7 @@ const wireCases: WireCase[] = [
 
 describe('team requests on the wire', () => {
   test.each(wireCases)('$name', async (c) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: c.answer ?? {} });
-    await c.call(api);
-    expect(wire.requests).toHaveLength(1);
-    const request = wire.last;
-    expect(request.method).toBe(c.method);
-    expect(request.url).toBe(c.url);
-    expect(request.body).toBe(c.body);
-    expect(request.headers['authorization']).toBe(c.authorization === 'none' ? undefined : 'Bearer acc');
+    await expectWireCase(c);
   });
 });
 
