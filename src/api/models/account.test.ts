@@ -9,20 +9,15 @@ import {
   UserProfile,
   WorkspaceMembership,
 } from './account';
+import { testRequiredKeys, type ReaderCase } from '../../../test/model_cases';
 import { JsonReadError, type JsonMap } from './json_reader';
 
 const session: JsonMap = { session_type: 'user', access_token: 'a1' };
 const me: JsonMap = { user_id: 4, tenant_id: 9, email: 'anna@tavro.test', role: 'owner' };
 const profile: JsonMap = { user_id: 4, tenant_id: 9, email: 'anna@tavro.test', role: 'member' };
 
-const without = (map: JsonMap, key: string): JsonMap => {
-  const copy = { ...map };
-  delete copy[key];
-  return copy;
-};
-
 describe('required keys, stored or only validated, fail the reader when missing or null', () => {
-  const readers: [string, (m: JsonMap) => unknown, JsonMap, string[]][] = [
+  const readers: ReaderCase[] = [
     ['UnifiedSession', UnifiedSession.fromJson, session, ['session_type', 'access_token']],
     ['InvitePreview', InvitePreview.fromJson, { tenant_name: 'Студия' }, ['tenant_name']],
     ['Me', Me.fromJson, me, ['user_id', 'tenant_id', 'email', 'role']],
@@ -36,13 +31,7 @@ describe('required keys, stored or only validated, fail the reader when missing 
     ],
   ];
 
-  test.each(readers)('%s', (_name, read, complete, required) => {
-    expect(() => read(complete)).not.toThrow();
-    for (const key of required) {
-      expect(() => read(without(complete, key)), key).toThrow(JsonReadError);
-      expect(() => read({ ...complete, [key]: null }), key).toThrow(JsonReadError);
-    }
-  });
+  testRequiredKeys(readers);
 });
 
 describe('a value of another JSON kind fails, also for keys that are not stored', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { testRequiredKeys, without, type ReaderCase } from '../../../test/model_cases';
 import { JsonReadError, type JsonMap } from './json_reader';
 import {
   BillingUsage,
@@ -55,14 +56,8 @@ const user: JsonMap = {
 };
 const adminMe: JsonMap = { admin_id: 1, username: 'root', created_at: '2025-01-01T00:00:00Z' };
 
-const without = (map: JsonMap, key: string): JsonMap => {
-  const copy = { ...map };
-  delete copy[key];
-  return copy;
-};
-
 describe('required keys, stored or only validated, fail the reader when missing or null', () => {
-  const readers: [string, (m: JsonMap) => unknown, JsonMap, string[]][] = [
+  const readers: ReaderCase[] = [
     ['NotificationPreferences', NotificationPreferences.fromJson, {}, []],
     ['ReminderStatus', ReminderStatus.fromJson, { id: 1 }, ['id']],
     ['BillingUsage', BillingUsage.fromJson, usage, Object.keys(usage)],
@@ -102,13 +97,7 @@ describe('required keys, stored or only validated, fail the reader when missing 
     ['SystemAdminMe', SystemAdminMe.fromJson, adminMe, ['admin_id', 'username', 'created_at']],
   ];
 
-  test.each(readers)('%s', (_name, read, complete, required) => {
-    expect(() => read(complete)).not.toThrow();
-    for (const key of required) {
-      expect(() => read(without(complete, key)), key).toThrow(JsonReadError);
-      expect(() => read({ ...complete, [key]: null }), key).toThrow(JsonReadError);
-    }
-  });
+  testRequiredKeys(readers);
 });
 
 describe('a value of another JSON kind fails, also for keys that are not stored', () => {

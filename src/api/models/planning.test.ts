@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { testRequiredKeys, without, type ReaderCase } from '../../../test/model_cases';
 import { JsonReadError, type JsonMap } from './json_reader';
 import {
   BusyBlock,
@@ -60,14 +61,8 @@ const booking: JsonMap = {
 const meta: JsonMap = { host_display: 'Анна', visibility: 'busy_only', booking_who: 'anyone' };
 const share: JsonMap = { public_token: 'tok', public_path: '/p/tok' };
 
-const without = (map: JsonMap, key: string): JsonMap => {
-  const copy = { ...map };
-  delete copy[key];
-  return copy;
-};
-
 describe('a record with what it needs reads, and without a required key fails', () => {
-  const readers: [string, (m: JsonMap) => unknown, JsonMap, string[]][] = [
+  const readers: ReaderCase[] = [
     ['PlannedSlot', PlannedSlot.fromJson, slot, ['id', 'task_id', 'task_title', 'start_at', 'end_at']],
     ['SlotConflictRow', SlotConflictRow.fromJson, conflict, ['slot_id', 'overlap_minutes', 'busy_end']],
     ['BusyBlock', BusyBlock.fromJson, { start_at: 'a', end_at: 'b' }, ['start_at', 'end_at']],
@@ -83,13 +78,7 @@ describe('a record with what it needs reads, and without a required key fails', 
     ['PublicPlanningResponse', PublicPlanningResponse.fromJson, { meta }, ['meta']],
   ];
 
-  test.each(readers)('%s', (_name, read, complete, required) => {
-    expect(() => read(complete)).not.toThrow();
-    for (const key of required) {
-      expect(() => read(without(complete, key)), key).toThrow(JsonReadError);
-      expect(() => read({ ...complete, [key]: null }), key).toThrow(JsonReadError);
-    }
-  });
+  testRequiredKeys(readers);
 });
 
 describe('defaults of absent values', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { testRequiredKeys, without, type ReaderCase } from '../../../test/model_cases';
 import { JsonReadError, type JsonMap } from './json_reader';
 import { TaskWorkflowStage } from './tasks';
 import {
@@ -28,14 +29,8 @@ const invite: JsonMap = {
 const intake: JsonMap = { id: 3, public_token: 'abc', created_at: 'c', updated_at: 'u' };
 const availability: JsonMap = { user_id: 2, email: 'a@b.c', planned_minutes_in_range: 90, slot_count: 2 };
 
-const without = (map: JsonMap, key: string): JsonMap => {
-  const copy = { ...map };
-  delete copy[key];
-  return copy;
-};
-
 describe('a record with what it needs reads, and without a required key fails', () => {
-  const readers: [string, (m: JsonMap) => unknown, JsonMap, string[]][] = [
+  const readers: ReaderCase[] = [
     ['TeamBoardSummary', TeamBoardSummary.fromJson, { id: 1, name: 'Доска' }, ['id', 'name']],
     ['TeamBoardColumn', TeamBoardColumn.fromJson, column, ['id', 'title', 'color']],
     ['SharedBoard', SharedBoard.fromJson, board, ['name', 'columns', 'tasks', 'total']],
@@ -52,13 +47,7 @@ describe('a record with what it needs reads, and without a required key fails', 
     ['TaskIntakeShare', TaskIntakeShare.fromJson, intake, ['id', 'public_token', 'created_at', 'updated_at']],
   ];
 
-  test.each(readers)('%s', (_name, read, complete, required) => {
-    expect(() => read(complete)).not.toThrow();
-    for (const key of required) {
-      expect(() => read(without(complete, key)), key).toThrow(JsonReadError);
-      expect(() => read({ ...complete, [key]: null }), key).toThrow(JsonReadError);
-    }
-  });
+  testRequiredKeys(readers);
 });
 
 describe('board settings', () => {
