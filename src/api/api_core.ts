@@ -40,6 +40,17 @@ export interface TavroApiTimeouts {
   uploadMs: number;
 }
 
+/** Reads the whole answer of a fetch. */
+export async function readRawAnswer(response: Response): Promise<RawAnswer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: bytes,
+    reasonPhrase: response.statusText,
+  };
+}
+
 export const DEFAULT_TIMEOUTS: TavroApiTimeouts = { jsonMs: 45_000, uploadMs: 120_000 };
 
 const JSON_CONTENT_TYPE = 'application/json';
@@ -269,14 +280,7 @@ export class TavroApiCore {
       return await withTimeout(this._timeouts.jsonMs, async (signal) => {
         const init: RequestInit = { method, headers, signal };
         if (body !== null) init.body = body;
-        const response = await this.client(url, init);
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return {
-          status: response.status,
-          headers: response.headers,
-          body: bytes,
-          reasonPhrase: response.statusText,
-        };
+        return readRawAnswer(await this.client(url, init));
       });
     } catch (error) {
       throw _networkApiException(error);
@@ -370,23 +374,18 @@ export class TavroApiCore {
     } catch (error) {
       throw _networkApiException(error);
     }
-    let bytes: Uint8Array;
+    let answer: RawAnswer;
     try {
-      bytes = new Uint8Array(await response.arrayBuffer());
+      answer = await readRawAnswer(response);
     } catch (error) {
       throw _networkApiException(error);
     }
-    if (response.status === 401 && carriesToken && !isRepeat) {
+    if (answer.status === 401 && carriesToken && !isRepeat) {
       if (await this._recoverSession(token)) return this._multipartPost(path, fields, files, true);
       await this.onUnauthorized();
       throw new ApiException('Unauthorized', { statusCode: 401 });
     }
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: bytes,
-      reasonPhrase: response.statusText,
-    };
+    return answer;
   }
 
   /** True when a new token pair was obtained and stored; never raises. */
@@ -417,8 +416,8 @@ export class TavroApiCore {
     }
   }
 
-  /** The [access, refresh] pair of a registration answer; both must be non-empty texts. */
-  _registrationTokens(map: JsonMap): readonly [string, string] {
+  /** The [access, refresh] pair of a new session's answer; both must be non-empty texts, else `missing`. */
+  _registrationTokens(map: JsonMap, missing: string = SESSION_NOT_CONFIRMED): readonly [string, string] {
     const accessToken = map['access_token'];
     const refreshToken = map['refresh_token'];
     if (
@@ -427,7 +426,7 @@ export class TavroApiCore {
       typeof refreshToken !== 'string' ||
       refreshToken === ''
     ) {
-      throw new ApiException(SESSION_NOT_CONFIRMED);
+      throw new ApiException(missing);
     }
     return [accessToken, refreshToken];
   }

@@ -4,6 +4,7 @@ import {
   DEFAULT_TIMEOUTS,
   apiUri,
   decodeAnswerText,
+  readRawAnswer,
   withTimeout,
   type HttpClient,
   type RawAnswer,
@@ -47,14 +48,7 @@ export class SystemAdminApi {
     const answer = await withTimeout(this._timeoutMs, async (signal) => {
       const init: RequestInit = { method, headers, signal };
       if (method !== 'GET') init.body = body ?? '{}';
-      const response = await this.client(url, init);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        headers: response.headers,
-        body: bytes,
-        reasonPhrase: response.statusText,
-      };
+      return readRawAnswer(await this.client(url, init));
     });
     if (answer.status === 401 && carriesToken) {
       await this.onUnauthorized();

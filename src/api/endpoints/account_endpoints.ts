@@ -113,16 +113,7 @@ export class AccountEndpoints extends TeamEndpoints {
 
   /** Stores the answer's tokens, then reads its profile; a failure after the store says so. */
   private async _profileAfterNewSession(answer: JsonMap, missingTokens: string): Promise<UserProfile> {
-    const accessToken = answer['access_token'];
-    const refreshToken = answer['refresh_token'];
-    if (
-      typeof accessToken !== 'string' ||
-      accessToken === '' ||
-      typeof refreshToken !== 'string' ||
-      refreshToken === ''
-    ) {
-      throw new ApiException(missingTokens);
-    }
+    const [accessToken, refreshToken] = this._registrationTokens(answer, missingTokens);
     await this.tokenSaver(accessToken, refreshToken);
     const profile = answer['profile'];
     if (!isJsonMap(profile)) throw new SessionChangedException(INVALID_PROFILE);
