@@ -1,1 +1,27 @@
 import '@testing-library/jest-dom/vitest';
+import { afterAll } from 'vitest';
+
+// jsdom has no requestIdleCallback, so Ionic's ion-app falls back to a 32 ms timer for its start-up work;
+// when a test file ends within that time the timer fires after the environment is gone and fails the run
+// with "window is not defined". An idle callback of our own runs at once and is cancelled at teardown.
+if (typeof window !== 'undefined' && !('requestIdleCallback' in window)) {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  Object.assign(window, {
+    requestIdleCallback(callback: IdleRequestCallback): number {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        callback({ didTimeout: false, timeRemaining: () => 0 });
+      }, 0);
+      pending.add(timer);
+      return timer as unknown as number;
+    },
+    cancelIdleCallback(id: number): void {
+      clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
+      pending.delete(id as unknown as ReturnType<typeof setTimeout>);
+    },
+  });
+  afterAll(() => {
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
+  });
+}
