@@ -28,6 +28,26 @@ describe('layout', () => {
     expect(await isShown(page, '.tavro-bottom-bar')).toBe(true);
     expect(await isShown(page, '.tavro-rail')).toBe(false);
     expect(await page.locator('.tavro-app-bar').evaluate((e) => e.getBoundingClientRect().height)).toBe(48);
+    // The bar's labels and indicator follow the navigation-bar theme.
+    const look = (selector: string) =>
+      page.locator(selector).evaluate((e) => {
+        const style = getComputedStyle(e);
+        const label = getComputedStyle(e.querySelector('.tavro-destination-label')!);
+        const indicator = getComputedStyle(e.querySelector('.tavro-destination-indicator')!);
+        return [label.fontSize, label.fontWeight, style.color, indicator.backgroundColor];
+      });
+    expect(await look('.tavro-bottom-bar [aria-label="Сегодня"]')).toEqual([
+      '11px',
+      '700',
+      'rgb(59, 101, 77)',
+      'rgb(226, 233, 213)',
+    ]);
+    expect(await look('.tavro-bottom-bar [aria-label="Задачи"]')).toEqual([
+      '11px',
+      '600',
+      'rgb(79, 89, 75)',
+      'rgba(0, 0, 0, 0)',
+    ]);
   });
 
   test('700 pixels wide: the rail and a divider under the app bar, no bottom bar', async () => {
