@@ -57,6 +57,10 @@ const STAGE_SEGMENTS: ReadonlyArray<readonly [AuthStage, string]> = [
 ];
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+// The browser's URL parser repairs malformed links (backslashes, inner white space, a missing "//",
+// empty credentials such as ":@"), so the pasted text itself must already have a plain https shape
+// with no user information before its parts are compared.
+const LINK_SHAPE = /^https:\/\/[^/?#@\\\s]+(?:[/?#][^\\\s]*)?$/i;
 const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
 const DEFAULT_PAUSE_SECONDS = 60;
 
@@ -94,6 +98,7 @@ export function readVerificationToken(
 ): string | null {
   const trimmed = text.trim();
   if (TOKEN_PATTERN.test(trimmed)) return trimmed;
+  if (!LINK_SHAPE.test(trimmed)) return null;
   let link: URL;
   let site: URL;
   try {
