@@ -33,6 +33,7 @@ async function drawnControls(page: Page) {
       background: native.backgroundColor,
       text: native.color,
       radius: native.borderTopLeftRadius,
+      weight: native.fontWeight,
       bodyFont: getComputedStyle(document.body).fontFamily,
     };
   });
@@ -47,8 +48,29 @@ test.each([
     const page = await harness.open('/login', { dark });
     await page.waitForSelector('ion-app');
     const drawn = await drawnControls(page);
-    expect(drawn).toMatchObject({ background, text, radius: '16px' });
+    expect(drawn).toMatchObject({ background, text, radius: '16px', weight: '500' });
     expect(drawn.bodyFont.startsWith('"Tavro Day Text"')).toBe(true);
+  },
+);
+
+test.each([false, true])(
+  'with the device dark=%s an error message keeps the snack bar text colour on the error colour',
+  async (dark) => {
+    const page = await harness.open('/login', { dark });
+    await page.waitForSelector('ion-app');
+    const drawn = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      const toast = document.createElement('ion-toast');
+      toast.className = 'app-messenger-error';
+      document.body.appendChild(toast);
+      const style = getComputedStyle(toast);
+      const read = (name: string) => style.getPropertyValue(name).trim();
+      return {
+        background: read('--background') === root.getPropertyValue('--md-sys-color-error').trim(),
+        text: read('--color') === root.getPropertyValue('--md-sys-color-inverse-on-surface').trim(),
+      };
+    });
+    expect(drawn).toEqual({ background: true, text: true });
   },
 );
 
