@@ -183,3 +183,16 @@ test('loading and empty states show their messages', () => {
   expect(screen.getByRole('status')).toHaveTextContent('Загружаем входящие...');
   expect(screen.getByText('Пока пусто')).toBeInTheDocument();
 });
+
+test('the empty state puts its message 8 pixels under the icon, on a card of its own', () => {
+  render(<AppEmptyState message="Пока пусто" icon={listOutline} />);
+  const message = screen.getByText('Пока пусто');
+  const column = message.parentElement!;
+  const [icon, gap, text] = Array.from(column.children);
+  expect(icon.tagName).toBe('ION-ICON');
+  expect(gap).toHaveStyle({ height: '8px' });
+  expect(text).toBe(message);
+  expect(column).toHaveStyle({ flexDirection: 'column' });
+  expect(column).toHaveClass('app-tone-muted');
+  expect(column.closest('.app-section-card')).not.toBeNull();
+});

@@ -218,10 +218,10 @@ export function AppEmptyState({ message, icon }: AppEmptyStateProps) {
       <AppSectionCard>
         <div
           className={`${textStyleClass('bodyMedium')} app-tone-muted`}
-          style={{ display: 'flex', alignItems: 'center' }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
           <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
-          <div style={{ width: 8, flex: 'none' }} />
+          <AppGap height={8} />
           <span>{message}</span>
         </div>
       </AppSectionCard>
