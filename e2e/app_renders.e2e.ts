@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type AppHarness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 
-let harness: AppHarness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('the built app starts and renders its root', async () => {
   const errors: string[] = [];

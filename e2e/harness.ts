@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startStandin, type RunningStandin } from '../standin_api/server';
 import { standinRoutes } from '../standin_api/routes';
 import { seedState } from '../standin_api/state';
@@ -167,4 +168,25 @@ export async function startHarness(): Promise<AppHarness> {
       });
     },
   };
+}
+
+/**
+ * Starts a harness before the file's tests and closes it after them. The returned object forwards to the
+ * running harness, so a file can hold it in a constant.
+ */
+export function harnessForFile(): AppHarness {
+  let started: AppHarness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as AppHarness, {
+    get(_target, key) {
+      if (started === undefined) throw new Error('The harness starts in beforeAll: use it inside tests');
+      const value: unknown = Reflect.get(started, key);
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
 }

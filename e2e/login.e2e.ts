@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, startHarness, type AppHarness } from './harness';
+import { PHONE, harnessForFile } from './harness';
 import {
   DEMO_USER,
   SOLO_USER,
@@ -12,13 +12,7 @@ import {
 } from './shell_helpers';
 import { INVITES, OFFLINE_DEMO_ACCOUNT } from '../standin_api/state';
 
-let harness: AppHarness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 beforeEach(async () => {
   await harness.reset();
 });

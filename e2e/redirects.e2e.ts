@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import { startHarness, type AppHarness } from './harness';
+import { describe, test } from 'vitest';
+import { harnessForFile } from './harness';
 import { adminSession, expectAt, userSession } from './shell_helpers';
 
-let harness: AppHarness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 describe('signed out', () => {
   test.each([

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PHONE, WIDE, startHarness, type AppHarness } from './harness';
+import { describe, expect, test } from 'vitest';
+import { PHONE, WIDE, harnessForFile } from './harness';
 import {
   SOLO_USER,
   expectAt,
@@ -10,13 +10,7 @@ import {
   waitForScreen,
 } from './shell_helpers';
 
-let harness: AppHarness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 describe('layout', () => {
   test('699 pixels wide: the bottom bar and a 48-pixel app bar, no rail', async () => {

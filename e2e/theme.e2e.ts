@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './harness';
+import { harnessForFile } from './harness';
 
-let harness: AppHarness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 /** A filled button added to the running app, with the colours Chromium draws for it. */
 async function drawnControls(page: Page) {
