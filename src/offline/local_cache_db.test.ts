@@ -1,5 +1,6 @@
 import { RawMessage, TaskListResponse, type JsonMap } from '../api/models';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
+import { HeldStoreDriver } from './held_store_driver';
 import { LOCAL_CACHE_DB_FILE, LOCAL_CACHE_SCHEMA_VERSION, LocalCacheDb } from './local_cache_db';
 
 function clockAt(...times: number[]): () => number {
@@ -183,5 +184,63 @@ describe('LocalCacheDb', () => {
     ]);
     expect(await second.getJson('inbox')).toEqual([]);
     await second.close();
+  });
+});
+
+describe('LocalCacheDb in a tab held back from the persistent store', () => {
+  const write = { body: '{"title":"b"}', method: 'PATCH', path: '/tasks/2', account: 'user:1' };
+
+  /** The store as the tab that holds it left it: one queued write and a cached inbox. */
+  async function storeOfAnotherTab(): Promise<MemorySqliteDriver> {
+    const store = new MemorySqliteDriver();
+    const other = await LocalCacheDb.open({ driver: store });
+    await other.enqueueWrite({ ...write, body: '{"title":"a"}', path: '/tasks/1' });
+    await other.putJson('inbox', [{ id: 1 }]);
+    await other.close();
+    return store;
+  }
+
+  test('caches lists in memory but queues nothing, then moves to the store when it is handed over', async () => {
+    const store = await storeOfAnotherTab();
+    const driver = new HeldStoreDriver(store);
+    const db = await LocalCacheDb.open({ driver });
+    expect(db.storage).toBe('held');
+    await db.putJson('tasks_mine', { items: [], total: 0 });
+    expect(await db.getJson('tasks_mine')).toEqual({ items: [], total: 0 });
+    expect(await db.enqueueWrite(write)).toBeNull();
+    expect(await db.pendingOutbox()).toEqual([]);
+
+    driver.handOver();
+    await db.whenPersistent();
+    expect(db.storage).toBe('persistent');
+    // The store's own rows, not the memory's.
+    expect(await db.getJson('tasks_mine')).toBeNull();
+    expect(await db.getJson('inbox')).toEqual([{ id: 1 }]);
+    expect(await db.enqueueWrite(write)).toBe(2);
+    await db.close();
+
+    const reopened = await LocalCacheDb.open({ driver: store });
+    expect((await reopened.pendingOutbox()).map((r) => r.path)).toEqual(['/tasks/1', '/tasks/2']);
+    await reopened.close();
+  });
+
+  test('a store that will not open leaves it unavailable, still queuing nothing', async () => {
+    const driver = new HeldStoreDriver();
+    const db = await LocalCacheDb.open({ driver });
+    driver.fail();
+    await expect(db.whenPersistent()).rejects.toThrow('would not open');
+    expect(db.storage).toBe('unavailable');
+    expect(await db.enqueueWrite(write)).toBeNull();
+    await db.close();
+  });
+
+  test('a store handed over after the database was closed is closed again, not used', async () => {
+    const store = await storeOfAnotherTab();
+    const driver = new HeldStoreDriver(store);
+    const db = await LocalCacheDb.open({ driver });
+    await db.close();
+    driver.handOver();
+    await db.whenPersistent();
+    expect(db.storage).toBe('held');
   });
 });

@@ -5,7 +5,12 @@
 // the list below, and no migration is edited or removed once shipped. PRAGMA user_version counts the
 // migrations a file has run; opening runs the missing ones, each as one transaction. A file from a
 // newer build (a higher count) is used as it is, since its tables are a superset of these.
-import { platformSqliteDriver, type SqliteConnection, type SqliteDriver } from '../platform/sqlite_driver';
+import {
+  platformSqliteDriver,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqliteStorage,
+} from '../platform/sqlite_driver';
 
 const MIGRATIONS: readonly string[] = [
   // 1: the cached lists and the outbox.
@@ -59,32 +64,81 @@ function integer(value: unknown, column: string): number {
   return value;
 }
 
+async function openMigrated(driver: SqliteDriver): Promise<SqliteConnection> {
+  const connection = await driver.open(LOCAL_CACHE_DB_FILE);
+  try {
+    await migrate(connection);
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+  return connection;
+}
+
+/**
+ * In a browser tab that another tab keeps from the persistent store, the database starts in memory
+ * (see `SqliteStorage`): it caches lists for this page but takes no write to queue, since a queued
+ * write must outlive the page. When the store is handed over, the wrapper moves to the file.
+ */
 export class LocalCacheDb {
+  private connection: SqliteConnection;
+  private readonly handover: Promise<void>;
+  private handoverFailed = false;
+  private closed = false;
+
   private constructor(
-    readonly database: SqliteConnection,
+    connection: SqliteConnection,
     private readonly driver: SqliteDriver,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.connection = connection;
+    this.handover = connection.storage === 'persistent' ? Promise.resolve() : this.takeOver();
+    // Nobody may be waiting for the handover; its failure is seen through `storage` and `whenPersistent`.
+    this.handover.catch(() => undefined);
+  }
 
   static async open(options: LocalCacheDbOptions = {}): Promise<LocalCacheDb> {
     const driver = options.driver ?? (await platformSqliteDriver());
     const clock = options.clock ?? Date.now;
     let opening = openings.get(driver);
     if (!opening) {
-      opening = (async () => {
-        const connection = await driver.open(LOCAL_CACHE_DB_FILE);
-        try {
-          await migrate(connection);
-        } catch (error) {
-          await connection.close().catch(() => undefined);
-          throw error;
-        }
-        return new LocalCacheDb(connection, driver, clock);
-      })();
+      opening = openMigrated(driver).then((connection) => new LocalCacheDb(connection, driver, clock));
       openings.set(driver, opening);
       opening.catch(() => openings.delete(driver));
     }
     return opening;
+  }
+
+  /** The open connection; replaced once, by the file's, when a tab held back takes the store over. */
+  get database(): SqliteConnection {
+    return this.connection;
+  }
+
+  get storage(): SqliteStorage {
+    return this.handoverFailed ? 'unavailable' : this.connection.storage;
+  }
+
+  /** Resolves once the database is on the persistent store; rejects when it cannot get there. */
+  whenPersistent(): Promise<void> {
+    return this.handover;
+  }
+
+  private async takeOver(): Promise<void> {
+    let next: SqliteConnection;
+    try {
+      await this.driver.whenPersistent();
+      next = await openMigrated(this.driver);
+    } catch (error) {
+      this.handoverFailed = true;
+      throw error;
+    }
+    if (this.closed) {
+      await next.close();
+      return;
+    }
+    const previous = this.connection;
+    this.connection = next;
+    await previous.close().catch(() => undefined);
   }
 
   async getJson(key: string): Promise<unknown> {
@@ -114,14 +168,19 @@ export class LocalCacheDb {
     await this.database.run('DELETE FROM cache_kv WHERE k = ?', [key]);
   }
 
-  /** Queues one write; it is on disk when the promise resolves. Returns the row's id. */
+  /**
+   * Queues one write; it is on disk when the promise resolves. Returns the row's id, or null, and
+   * stores nothing, while the database is not on the persistent store.
+   */
   async enqueueWrite(write: {
     body: string;
     method: string;
     path: string;
     account: string | null;
-  }): Promise<number> {
-    const result = await this.database.run(
+  }): Promise<number | null> {
+    const connection = this.connection;
+    if (connection.storage !== 'persistent') return null;
+    const result = await connection.run(
       'INSERT INTO sync_outbox (method, path, body, created_at, account) VALUES (?, ?, ?, ?, ?)',
       [write.method, write.path, write.body, this.clock(), write.account],
     );
@@ -173,7 +232,8 @@ export class LocalCacheDb {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     openings.delete(this.driver);
-    await this.database.close();
+    await this.connection.close();
   }
 }

@@ -1,9 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import type { SqliteDriver } from '../platform/sqlite_driver';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { HeldStoreDriver } from './held_store_driver';
 import { LocalCacheDb } from './local_cache_db';
-import { OFFLINE_TEXT_WITHOUT_CACHE, OFFLINE_TEXT_WITH_CACHE, OfflineBanner } from './offline_banner';
+import {
+  OFFLINE_TEXT_STORE_HELD,
+  OFFLINE_TEXT_STORE_UNAVAILABLE,
+  OFFLINE_TEXT_WITHOUT_CACHE,
+  OFFLINE_TEXT_WITH_CACHE,
+  OfflineBanner,
+} from './offline_banner';
 import { OfflineController } from './offline_controller';
 
 class FakeConnectivity implements ConnectivityMonitor {
@@ -29,9 +37,8 @@ class SignedOut extends ChangeNotifier {
   readonly accessToken = null;
 }
 
-async function makeController(state: ConnectionKind[]) {
+async function makeController(state: ConnectionKind[], driver: SqliteDriver = new MemorySqliteDriver()) {
   const connectivity = new FakeConnectivity(state);
-  const driver = new MemorySqliteDriver();
   const controller = new OfflineController(
     { fetchJson: async () => ({}) },
     { session: new SignedOut(), connectivity, openDatabase: () => LocalCacheDb.open({ driver }) },
@@ -121,4 +128,36 @@ test('given another controller, the banner follows that one and reads its cache 
   expect(screen.queryByRole('status')).toBeNull();
   first.controller.dispose();
   second.controller.dispose();
+});
+
+test('a tab without the persistent store says, while offline, that its changes are not kept', async () => {
+  const driver = new HeldStoreDriver();
+  const { controller, connectivity } = await makeController(['wifi'], driver);
+  await controller.cacheInbox([]);
+  render(<OfflineBanner controller={controller} />);
+  await settle();
+  expect(screen.queryByRole('status')).toBeNull();
+
+  act(() => connectivity.emit(['none']));
+  await settle();
+  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_STORE_HELD);
+
+  // Handed over, the tab queues writes again; the store of the tab that held it has no cached list.
+  driver.handOver();
+  await act(() => controller.db!.whenPersistent());
+  await settle();
+  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITHOUT_CACHE);
+  controller.dispose();
+});
+
+test('a store that turns out unavailable is named as such', async () => {
+  const driver = new HeldStoreDriver();
+  const { controller } = await makeController(['none'], driver);
+  render(<OfflineBanner controller={controller} />);
+  await settle();
+  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_STORE_HELD);
+  driver.fail();
+  await settle();
+  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_STORE_UNAVAILABLE);
+  controller.dispose();
 });

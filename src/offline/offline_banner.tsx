@@ -9,6 +9,17 @@ export const OFFLINE_TEXT_WITH_CACHE =
   'Нет сети. Показываем ранее загруженные Задачи/Входящие из кэша; запись уйдёт в очередь при появлении сети.';
 export const OFFLINE_TEXT_WITHOUT_CACHE =
   'Нет сети. Действия с сервером и OAuth недоступны; уже открытые данные на экране сохраняются до обновления.';
+/** A browser tab whose database is in memory: nothing it would queue is kept, so it says so instead. */
+export const OFFLINE_TEXT_STORE_HELD =
+  'Нет сети. Приложение открыто в другой вкладке: изменения, сделанные здесь, не сохранятся. Работайте в той вкладке или закройте её.';
+export const OFFLINE_TEXT_STORE_UNAVAILABLE =
+  'Нет сети. Браузер не даёт приложению хранилище: изменения, сделанные без сети, не сохранятся.';
+
+function offlineText(controller: OfflineController, hasCache: boolean): string {
+  if (controller.storage === 'held') return OFFLINE_TEXT_STORE_HELD;
+  if (controller.storage === 'unavailable') return OFFLINE_TEXT_STORE_UNAVAILABLE;
+  return hasCache ? OFFLINE_TEXT_WITH_CACHE : OFFLINE_TEXT_WITHOUT_CACHE;
+}
 
 export interface OfflineBannerProps {
   controller: OfflineController;
@@ -61,7 +72,7 @@ export function OfflineBanner({ controller, children }: OfflineBannerProps) {
         <div className="tavro-offline-banner">
           <WifiOffIcon />
           <span className="tavro-offline-banner__text" role="status" aria-live="polite">
-            {hasCache ? OFFLINE_TEXT_WITH_CACHE : OFFLINE_TEXT_WITHOUT_CACHE}
+            {offlineText(controller, hasCache)}
           </span>
         </div>
       )}

@@ -6,6 +6,7 @@ import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivi
 import type { ForegroundSignal } from '../platform/connectivity_foreground';
 import { MemorySqliteDriver } from '../platform/sqlite_memory';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { HeldStoreDriver } from './held_store_driver';
 import { LocalCacheDb } from './local_cache_db';
 import {
   DEMO_ACCOUNT_KEY,
@@ -646,4 +647,79 @@ test('with an account provider instead of the session, queues and replays for th
   await controller.replayOutbox();
   expect(sent).toEqual(['/tasks/1']);
   controller.dispose();
+});
+
+describe('OfflineController in a browser tab held back from the persistent store', () => {
+  let session: FakeSession;
+  let sender: FakeSender;
+  let connectivity: FakeConnectivity;
+  let controller: OfflineController;
+  let notified: string[];
+  const write = { body: { title: 'Отчёт' }, method: 'PATCH', path: '/tasks/2' };
+
+  /** The tab that holds the store has queued one write of the same user. */
+  async function heldTab(state: ConnectionKind[]) {
+    const store = new MemorySqliteDriver();
+    const other = await LocalCacheDb.open({ driver: store });
+    await other.enqueueWrite({ body: '{}', method: 'PATCH', path: '/tasks/1', account: 'user:1' });
+    await other.setSessionAccount('user:1');
+    await other.close();
+    const driver = new HeldStoreDriver(store);
+    session = new FakeSession('at_1');
+    sender = new FakeSender(session);
+    connectivity = new FakeConnectivity(state);
+    controller = new OfflineController(sender, {
+      session,
+      connectivity,
+      foreground: new FakeForeground(),
+      openDatabase: () => LocalCacheDb.open({ driver }),
+    });
+    notified = [];
+    controller.addListener(() => notified.push(String(controller.storage)));
+    await controller.init();
+    await controller.whenReplayIdle();
+    return { driver, store };
+  }
+  afterEach(() => controller.dispose());
+
+  test('acknowledges no write until the store is handed over, then queues and replays each once', async () => {
+    const { driver } = await heldTab(['wifi']);
+    expect(sender.meCalls).toBe(1);
+    connectivity.emit('none');
+    expect(controller.storage).toBe('held');
+    expect(await enqueueIfOffline(controller, write)).toBe(false);
+    expect(await controller.db!.pendingOutbox()).toEqual([]);
+
+    notified.length = 0;
+    driver.handOver();
+    await controller.db!.whenPersistent();
+    await vi.waitFor(() => expect(notified).toEqual(['persistent']));
+    expect(await enqueueIfOffline(controller, write)).toBe(true);
+
+    connectivity.emit('wifi');
+    await controller.whenReplayIdle();
+    expect(sender.calls.map((c) => [c.path, c.body])).toEqual([
+      ['/tasks/1', '{}'],
+      ['/tasks/2', '{"title":"Отчёт"}'],
+    ]);
+    expect(await controller.db!.pendingOutbox()).toEqual([]);
+  });
+
+  test('handed the store while online, sends what the closed tab left queued', async () => {
+    const { driver } = await heldTab(['wifi']);
+    expect(sender.calls).toEqual([]);
+    driver.handOver();
+    await vi.waitFor(() => expect(sender.calls.map((c) => c.path)).toEqual(['/tasks/1']));
+    await controller.whenReplayIdle();
+    expect(await controller.db!.pendingOutbox()).toEqual([]);
+  });
+
+  test('a store that will not open is reported, and writes stay unacknowledged', async () => {
+    const { driver } = await heldTab(['none']);
+    notified.length = 0;
+    driver.fail();
+    await vi.waitFor(() => expect(notified).toEqual(['unavailable']));
+    expect(controller.storage).toBe('unavailable');
+    expect(await enqueueIfOffline(controller, write)).toBe(false);
+  });
 });

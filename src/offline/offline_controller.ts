@@ -9,6 +9,7 @@ import {
   type ConnectivityMonitor,
 } from '../platform/connectivity';
 import { createForegroundSignal, type ForegroundSignal } from '../platform/connectivity_foreground';
+import type { SqliteStorage } from '../platform/sqlite_driver';
 import { ChangeNotifier, type Listenable } from '../utils/change_notifier';
 import { LocalCacheDb } from './local_cache_db';
 
@@ -141,6 +142,31 @@ export class OfflineController extends ChangeNotifier {
     // Writes queued before this start are sent now if the network is already there: waiting for
     // the next change from offline to online could hold them indefinitely.
     if (!this.isOffline) void this.replayOutbox();
+    if (db.storage !== 'persistent') {
+      void db
+        .whenPersistent()
+        .catch(() => undefined)
+        .then(() => this.onStorePersistent(db));
+    }
+  }
+
+  /**
+   * Where the database keeps what it is given: "persistent" in the app's file; otherwise in memory,
+   * and no write is queued (see `LocalCacheDb`). Null before `init`.
+   */
+  get storage(): SqliteStorage | null {
+    return this.db?.storage ?? null;
+  }
+
+  /**
+   * The store was handed over to this tab, or turned out unavailable. The writes another tab left
+   * queued there are this tab's to send now; the account of the stored session stays as that tab
+   * confirmed it, while this tab goes on with the account it confirmed itself.
+   */
+  private onStorePersistent(db: LocalCacheDb): void {
+    if (this.disposed || this.db !== db) return;
+    this.notifyListeners();
+    if (!this.isOffline && db.storage === 'persistent') void this.replayOutbox();
   }
 
   private hasUserSession(): boolean {
@@ -270,14 +296,16 @@ export class OfflineController extends ChangeNotifier {
     while (this.replay) await this.replay;
   }
 
-  /** Stores one outbox row for the current account; false when there is no database or no known account. */
+  /**
+   * Stores one outbox row for the current account; false when there is no database, no known
+   * account, or no persistent store in this tab.
+   */
   async enqueueWrite(body: string, method: string, path: string): Promise<boolean> {
     const db = this.db;
     if (!db) return false;
     const account = await this.currentAccount();
     if (account == null) return false;
-    await db.enqueueWrite({ body, method, path, account });
-    return true;
+    return (await db.enqueueWrite({ body, method, path, account })) !== null;
   }
 
   /**
@@ -291,7 +319,7 @@ export class OfflineController extends ChangeNotifier {
     if (!db) return false;
     const account = await this.currentAccount();
     if (account == null || !(await db.hasPendingWrite(account, method, path))) return false;
-    await db.enqueueWrite({ body, method, path, account });
+    if ((await db.enqueueWrite({ body, method, path, account })) === null) return false;
     void this.replayOutbox();
     return true;
   }

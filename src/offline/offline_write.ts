@@ -13,8 +13,8 @@ export interface OfflineWrite {
 /**
  * Offline, stores the write in the outbox and gives true; online, gives false and the caller sends
  * the write itself. Also false when the write cannot be stored for the signed-in account (no
- * database yet, or no known account), so the caller's own attempt reports the failure instead of
- * the write being silently dropped. One exception online: a write to a target that still has an
+ * database yet, no known account, or a browser tab without the persistent store), so the caller's
+ * own attempt reports the failure instead of the write being silently dropped. One exception online: a write to a target that still has an
  * older queued write of the same account is queued behind it (true), so the two reach the server
  * in the order they were made.
  */

@@ -1,7 +1,16 @@
 // SQLite of the browser build: the WebAssembly SQLite in a worker, persisted in the origin's
-// private file system. Every statement's effect is on disk when its promise resolves.
-import type { SqliteConnection, SqliteDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite_driver';
-import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_browser_protocol';
+// private file system. On a persistent connection every statement's effect is on disk when its
+// promise resolves; a tab that another tab keeps from the store gets connections in memory, marked
+// as such.
+import type {
+  SqliteConnection,
+  SqliteDriver,
+  SqliteStorage,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from './sqlite_driver';
+import type { SqliteOpened, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_browser_protocol';
 
 type RequestBody = SqliteWorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -41,6 +50,7 @@ class BrowserSqliteConnection implements SqliteConnection {
   constructor(
     private readonly client: SqliteWorkerClient,
     private readonly handle: number,
+    readonly storage: SqliteStorage,
   ) {}
 
   executeScript(sql: string): Promise<void> {
@@ -63,9 +73,18 @@ class BrowserSqliteConnection implements SqliteConnection {
 export class BrowserSqliteDriver implements SqliteDriver {
   private client: SqliteWorkerClient | null = null;
 
-  async open(fileName: string): Promise<SqliteConnection> {
+  private worker(): SqliteWorkerClient {
     this.client ??= new SqliteWorkerClient();
-    const handle = await this.client.call<number>({ op: 'open', fileName });
-    return new BrowserSqliteConnection(this.client, handle);
+    return this.client;
+  }
+
+  async open(fileName: string): Promise<SqliteConnection> {
+    const client = this.worker();
+    const { handle, storage } = await client.call<SqliteOpened>({ op: 'open', fileName });
+    return new BrowserSqliteConnection(client, handle, storage);
+  }
+
+  whenPersistent(): Promise<void> {
+    return this.worker().call<void>({ op: 'whenPersistent' });
   }
 }

@@ -1,11 +1,18 @@
 // Messages between the page and the SQLite worker of the browser build.
-import type { SqlValue } from './sqlite_driver';
+import type { SqliteStorage, SqlValue } from './sqlite_driver';
 
 export type SqliteWorkerRequest =
   | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'whenPersistent' }
   | { id: number; op: 'executeScript'; handle: number; sql: string }
   | { id: number; op: 'run' | 'query'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; handle: number };
+
+/** The result of an "open". */
+export interface SqliteOpened {
+  handle: number;
+  storage: SqliteStorage;
+}
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };

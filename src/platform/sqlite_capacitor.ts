@@ -13,6 +13,8 @@ export type CapacitorSqliteManager = Pick<
 >;
 
 class CapacitorSqliteConnection implements SqliteConnection {
+  readonly storage = 'persistent';
+
   constructor(
     private readonly sqlite: CapacitorSqliteManager,
     private readonly name: string,
@@ -40,6 +42,8 @@ class CapacitorSqliteConnection implements SqliteConnection {
 
 export class CapacitorSqliteDriver implements SqliteDriver {
   constructor(private readonly sqlite: CapacitorSqliteManager = new SQLiteConnection(CapacitorSQLite)) {}
+
+  async whenPersistent(): Promise<void> {}
 
   async open(fileName: string): Promise<SqliteConnection> {
     // The plugin stores "<name>SQLite.db" in the app's database directory; it wants the bare name.

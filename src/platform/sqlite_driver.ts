@@ -10,7 +10,17 @@ export interface SqlRunResult {
   lastInsertId: number | null;
 }
 
+/**
+ * Where a connection's writes are kept. "persistent": in the app's database file, across restarts.
+ * The others keep them in memory only, lost with the page: "held" while another tab of the browser
+ * build holds the persistent store (it may be handed over later), "unavailable" when this browser
+ * gives the app no persistent store.
+ */
+export type SqliteStorage = 'persistent' | 'held' | 'unavailable';
+
 export interface SqliteConnection {
+  /** Fixed for the connection: a connection opened in memory stays in memory. */
+  readonly storage: SqliteStorage;
   /** Runs statements without parameters as one transaction: all of them take effect or none does. */
   executeScript(sql: string): Promise<void>;
   /** Runs one statement; its effect is committed when the promise resolves. */
@@ -22,6 +32,12 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** Opens the named database file of the app, creating it when it does not exist yet. */
   open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * Resolves once an opening gives a persistent connection: at once where the store is always
+   * there; in a browser tab that was held back, when the store is handed over to it. Rejects when
+   * the store turns out to be unavailable.
+   */
+  whenPersistent(): Promise<void>;
 }
 
 let platformDriver: Promise<SqliteDriver> | null = null;

@@ -8,7 +8,10 @@ import { WasmSqliteOps } from './sqlite_wasm_connection';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
+// The memory stands in for the device's file, so its connections count as persistent.
 class MemorySqliteConnection implements SqliteConnection {
+  readonly storage = 'persistent';
+
   constructor(private readonly ops: WasmSqliteOps) {}
 
   async executeScript(sql: string): Promise<void> {
@@ -30,6 +33,8 @@ class MemorySqliteConnection implements SqliteConnection {
 
 export class MemorySqliteDriver implements SqliteDriver {
   private module: Promise<Sqlite3> | null = null;
+
+  async whenPersistent(): Promise<void> {}
 
   async open(fileName: string): Promise<SqliteConnection> {
     this.module ??= sqlite3InitModule();
