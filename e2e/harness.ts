@@ -45,13 +45,13 @@ function findChromium(): string {
   throw new Error('No chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-async function serveDist(): Promise<{ url: string; server: Server }> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run the build first');
+async function serveDist(dist: string): Promise<{ url: string; server: Server }> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run the build first`);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(DIST, 'index.html'); // the app's own router resolves the path
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dist, 'index.html'); // the app's own router resolves the path
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
@@ -74,6 +74,8 @@ export interface AppHarness {
       viewport?: { width: number; height: number };
       dark?: boolean;
       storage?: Record<string, string>;
+      /** Called with the new page before its first navigation, to listen from the very start. */
+      onPage?: (page: Page) => void;
     },
   ): Promise<Page>;
   /** Signs in at the stand-in and returns the session's answer (tokens and session type). */
@@ -95,9 +97,14 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<AppHarness> {
+export interface HarnessOptions {
+  /** The build to serve; dist/ by default. */
+  dist?: string;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<AppHarness> {
   const [{ url: appUrl, server }, api] = await Promise.all([
-    serveDist(),
+    serveDist(resolve(options.dist ?? DIST)),
     startStandin({ seed: seedState, routes: standinRoutes() }),
   ]);
   const browser = await chromium.launch({
@@ -144,6 +151,7 @@ export async function startHarness(): Promise<AppHarness> {
         }, options.storage);
       }
       const page = await context.newPage();
+      options.onPage?.(page);
       await page.goto(appUrl + path);
       return page;
     },
@@ -174,10 +182,10 @@ export async function startHarness(): Promise<AppHarness> {
  * Starts a harness before the file's tests and closes it after them. The returned object forwards to the
  * running harness, so a file can hold it in a constant.
  */
-export function harnessForFile(): AppHarness {
+export function harnessForFile(options: HarnessOptions = {}): AppHarness {
   let started: AppHarness | undefined;
   beforeAll(async () => {
-    started = await startHarness();
+    started = await startHarness(options);
   });
   afterAll(async () => {
     await started?.close();

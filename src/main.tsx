@@ -13,6 +13,7 @@ import { createDefaultTokenStorage } from './auth/token_storage';
 import { LocalNotifications } from './notifications/local_notifications';
 import { LocalCacheDb } from './offline/local_cache_db';
 import { OfflineController } from './offline/offline_controller';
+import { installOfflineTestHook } from './offline/offline_test_hook';
 import { MemorySqliteDriver } from './platform/sqlite_memory';
 import { FcmService } from './push/fcm_service';
 import { handleNotificationTap } from './push/notification_tap';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
           : undefined,
     });
     await offline.init();
+    if (import.meta.env.MODE !== 'production') installOfflineTestHook(offline);
 
     const router = createRouter(api, authStore, systemAdminApi, systemAdminAuthStore);
     setGlobalRouter(router);
