@@ -9,9 +9,9 @@ import {
 } from '../auth/offline_demo_tokens';
 import {
   ApiException,
-  _networkApiException,
-  _parseApiError,
-  _parseErrorDetailMap,
+  networkApiException,
+  parseApiError,
+  parseErrorDetailMap,
   friendlyMessage,
 } from './api_exception';
 import { isJsonMap, type JsonMap } from './models/json_reader';
@@ -141,7 +141,7 @@ function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw _networkApiException(error);
+    throw networkApiException(error);
   }
 }
 
@@ -283,7 +283,7 @@ export class TavroApiCore {
         return readRawAnswer(await this.client(url, init));
       });
     } catch (error) {
-      throw _networkApiException(error);
+      throw networkApiException(error);
     }
   }
 
@@ -292,9 +292,9 @@ export class TavroApiCore {
     const answer = await this._request(method, path, body);
     const text = answer.status === 204 ? '' : decodeAnswerText(answer);
     if (isSuccess(answer.status)) return text === '' ? undefined : decodeJson(text);
-    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, text))), {
+    throw new ApiException(friendlyMessage(parseApiError(failureText(answer, text))), {
       statusCode: answer.status,
-      detail: _parseErrorDetailMap(text),
+      detail: parseErrorDetailMap(text),
     });
   }
 
@@ -318,7 +318,7 @@ export class TavroApiCore {
       throw new ApiException(DEMO_NO_ATTACHMENTS);
     const answer = await this._request('GET', path);
     if (isSuccess(answer.status)) return answer.body;
-    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, decodeAnswerText(answer)))), {
+    throw new ApiException(friendlyMessage(parseApiError(failureText(answer, decodeAnswerText(answer)))), {
       statusCode: answer.status,
     });
   }
@@ -335,9 +335,9 @@ export class TavroApiCore {
     const answer = await this._send(method, path, headers, method === 'POST' ? (body ?? '{}') : null);
     const text = decodeAnswerText(answer);
     if (isSuccess(answer.status)) return text === '' ? undefined : decodeJson(text);
-    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, text))), {
+    throw new ApiException(friendlyMessage(parseApiError(failureText(answer, text))), {
       statusCode: answer.status,
-      detail: _parseErrorDetailMap(text),
+      detail: parseErrorDetailMap(text),
       retryAfter: retryAfterSeconds(answer.headers),
     });
   }
@@ -372,13 +372,13 @@ export class TavroApiCore {
         this.uploadClient(url, { method: 'POST', headers, body: form, signal }),
       );
     } catch (error) {
-      throw _networkApiException(error);
+      throw networkApiException(error);
     }
     let answer: RawAnswer;
     try {
       answer = await readRawAnswer(response);
     } catch (error) {
-      throw _networkApiException(error);
+      throw networkApiException(error);
     }
     if (answer.status === 401 && carriesToken && !isRepeat) {
       if (await this._recoverSession(token)) return this._multipartPost(path, fields, files, true);

@@ -1,6 +1,6 @@
 import { ApiException } from './api_exception';
 import type { HttpClient } from './api_core';
-import { SystemAdminApi, _parseAdminApiError } from './system_admin_api';
+import { SystemAdminApi, parseAdminApiError } from './system_admin_api';
 
 interface Sent {
   url: string;
@@ -153,8 +153,8 @@ describe('answers', () => {
     expect(error.retryAfter).toBeNull();
   });
 
-  test('_parseAdminApiError keeps a text detail', () => {
-    expect(_parseAdminApiError('{"detail":"Нет"}')).toBe('Нет');
+  test('parseAdminApiError keeps a text detail', () => {
+    expect(parseAdminApiError('{"detail":"Нет"}')).toBe('Нет');
   });
 });
 

@@ -1,6 +1,6 @@
 // Small readers shared by the endpoint classes: turning decoded answers into records and judging the
 // raw answers of uploads.
-import { ApiException, _parseApiError, friendlyMessage } from '../api_exception';
+import { ApiException, parseApiError, friendlyMessage } from '../api_exception';
 import { decodeAnswerText, type RawAnswer } from '../api_core';
 import { queryString, type QueryValue } from '../url_encoding';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
@@ -58,7 +58,7 @@ export function isoInstant(instant: Date): string {
 
 /** A refused upload: its status and the server's message taken from `text`; no detail object. */
 export function uploadFailure(answer: RawAnswer, text: string): ApiException {
-  return new ApiException(friendlyMessage(_parseApiError(text)), { statusCode: answer.status });
+  return new ApiException(friendlyMessage(parseApiError(text)), { statusCode: answer.status });
 }
 
 /**

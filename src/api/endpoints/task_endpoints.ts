@@ -10,7 +10,7 @@ import {
   TaskRoutingSuggestion,
   TaskVoiceNote,
 } from '../models';
-import { _ni } from '../models/json_reader';
+import { requiredInt } from '../models/json_reader';
 import { AuthEndpoints } from './auth_endpoints';
 import {
   jsonBody,
@@ -125,7 +125,7 @@ export class TaskEndpoints extends AuthEndpoints {
   /** Turns an inbox message into a task; returns the new task's id. */
   async confirmIngestRaw(id: number, fields: JsonMap): Promise<number> {
     const answer = await this.fetchMap(`/ingest/raw/${id}/confirm`, 'POST', jsonBody(fields));
-    return _ni(answer['task_id']);
+    return requiredInt(answer['task_id']);
   }
 
   async uploadIngestMedia(bytes: Uint8Array, fileName: string, kind: string): Promise<IngestMediaJob> {
