@@ -59,7 +59,7 @@ export function jsonTextForm(value: unknown): string {
  */
 export function encodeJsonValue(root: unknown): string {
   const out: string[] = [];
-  // Pending work, last first: a value still to write, or a piece of punctuation.
+  // Pending work, last first: a value still to write, or punctuation to emit.
   const pending: ({ value: unknown } | string)[] = [{ value: root }];
   while (pending.length > 0) {
     const item = pending.pop()!;
