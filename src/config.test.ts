@@ -1,6 +1,6 @@
 import {
-  _nativeHost,
-  _squeezeSlashes,
+  nativeHost,
+  squeezeSlashes,
   guestPlanningUrl,
   isTavroApiSecure,
   resolveBackendOriginForUi,
@@ -61,13 +61,13 @@ test.each([
   ['http:///x', 'http:///x'],
   ['a:b///c', 'a:b/c'],
   ['https://h', 'https://h'],
-])('_squeezeSlashes(%s)', (input, expected) => {
-  expect(_squeezeSlashes(input)).toBe(expected);
+])('squeezeSlashes(%s)', (input, expected) => {
+  expect(squeezeSlashes(input)).toBe(expected);
 });
 
-test('_nativeHost falls back to the default host and drops trailing slashes', () => {
-  expect(_nativeHost(settings({}))).toBe('http://127.0.0.1:8000');
-  expect(_nativeHost(settings({ API_HOST_NATIVE: 'http://h:1//' }))).toBe('http://h:1');
+test('nativeHost falls back to the default host and drops trailing slashes', () => {
+  expect(nativeHost(settings({}))).toBe('http://127.0.0.1:8000');
+  expect(nativeHost(settings({ API_HOST_NATIVE: 'http://h:1//' }))).toBe('http://h:1');
 });
 
 test.each<[Partial<BuildSettings>, boolean]>([

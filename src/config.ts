@@ -15,13 +15,13 @@ function buildSettings(): BuildSettings {
 }
 
 /** The development host without trailing slashes. */
-export function _nativeHost(settings: BuildSettings = buildSettings()): string {
+export function nativeHost(settings: BuildSettings = buildSettings()): string {
   const host = settings.API_HOST_NATIVE.trim();
   return (host === '' ? DEFAULT_NATIVE_HOST : host).replace(/\/+$/, '');
 }
 
 /** Collapses doubled slashes, keeping the one after a scheme's ":" and a run at the very start. */
-export function _squeezeSlashes(url: string): string {
+export function squeezeSlashes(url: string): string {
   // The character before a whole run is never "/" itself, so a run after ":" or at the start stays.
   return url.replace(/([^:/])\/{2,}/g, '$1/');
 }
@@ -29,10 +29,10 @@ export function _squeezeSlashes(url: string): string {
 /** The API base URL; no trailing "/" is added. */
 export function resolveTavroApiBase(settings: BuildSettings = buildSettings()): string {
   const base = settings.API_BASE.trim();
-  if (base === '') return _squeezeSlashes(_nativeHost(settings) + API_PATH);
+  if (base === '') return squeezeSlashes(nativeHost(settings) + API_PATH);
   if (!base.startsWith('http://') && !base.startsWith('https://')) {
     const relative = base.startsWith('/') ? base : `/${base}`;
-    return _squeezeSlashes(_nativeHost(settings) + relative);
+    return squeezeSlashes(nativeHost(settings) + relative);
   }
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }

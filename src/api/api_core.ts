@@ -9,10 +9,10 @@ import {
 } from '../auth/offline_demo_tokens';
 import {
   ApiException,
-  _networkApiException,
-  _parseApiError,
-  _parseErrorDetailMap,
   friendlyMessage,
+  networkApiException,
+  parseApiError,
+  parseErrorDetailMap,
 } from './api_exception';
 import { isJsonMap, type JsonMap } from './models/json_reader';
 import { tryHandleOfflineDemo } from './offline_demo_handler';
@@ -36,7 +36,7 @@ export interface MultipartFile {
 export interface TavroApiTimeouts {
   /** Whole exchange of a JSON call or a refresh, body included. */
   jsonMs: number;
-  /** Until an upload's status and headers arrive. */
+  /** Whole exchange of an upload, body included. */
   uploadMs: number;
 }
 
@@ -124,11 +124,6 @@ export function decodeAnswerText(answer: Pick<RawAnswer, 'headers' | 'body'>): s
   return decodeLatin1(answer.body);
 }
 
-/** The text a failed answer's message comes from: its body, else its reason phrase. */
-function failureText(answer: RawAnswer, bodyText: string): string {
-  return bodyText !== '' ? bodyText : answer.reasonPhrase;
-}
-
 /** A whole number of seconds of at least 1, or null. */
 function retryAfterSeconds(headers: Headers): number | null {
   const value = headers.get('retry-after')?.trim() ?? '';
@@ -141,7 +136,7 @@ function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw _networkApiException(error);
+    throw networkApiException(error);
   }
 }
 
@@ -182,10 +177,88 @@ export async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => 
   }
 }
 
+/** How the message of a failed answer is read. */
+export interface FailedAnswerReading {
+  /** The body as text; by default decoded by the charset of its content type. */
+  bodyText?: string;
+  /** Whether an empty body takes the reason phrase instead (it does unless told otherwise). */
+  reasonPhrase?: boolean;
+  /** Whether the server's "detail" object goes along. */
+  detail?: boolean;
+  /** Whether the "retry-after" delay goes along. */
+  retryAfter?: boolean;
+  /** Reads the message out of the text; the user's client's rule unless told otherwise. */
+  parseMessage?: (text: string) => string;
+}
+
+/**
+ * The ApiException of an answer outside 200-299: its status, and the server's message (mapped to its
+ * Russian text) read from the body, or from the reason phrase when the body is empty.
+ */
+export function failedAnswerException(answer: RawAnswer, reading: FailedAnswerReading = {}): ApiException {
+  const bodyText = reading.bodyText ?? decodeAnswerText(answer);
+  const text = bodyText === '' && reading.reasonPhrase !== false ? answer.reasonPhrase : bodyText;
+  return new ApiException(friendlyMessage((reading.parseMessage ?? parseApiError)(text)), {
+    statusCode: answer.status,
+    detail: reading.detail === true ? parseErrorDetailMap(bodyText) : null,
+    retryAfter: reading.retryAfter === true ? retryAfterSeconds(answer.headers) : null,
+  });
+}
+
+/** An access token and the refresh token that goes with it. */
+export type TokenPair = readonly [accessToken: string, refreshToken: string];
+
+/** The "access_token" and "refresh_token" of an answer that opens a session, when both are texts. */
+export function readTokenPair(answer: unknown): TokenPair | null {
+  if (!isJsonMap(answer)) return null;
+  const accessToken = answer['access_token'];
+  const refreshToken = answer['refresh_token'];
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
+  return [accessToken, refreshToken];
+}
+
+function carriesToken(token: string | null): token is string {
+  return token !== null && token !== '';
+}
+
+/**
+ * GET paths whose answer several readers ask for at once (the signed-in user's identity: the workspace
+ * switcher and the offline layer both ask it on signing in).
+ */
+const SESSION_SHARED_PATHS: ReadonlySet<string> = new Set(['/auth/me']);
+
+/**
+ * Answers shared by the readers of one access token: a reader that comes while the answer is on its way,
+ * or after it came, gets the same one. A failure is given only to the readers already waiting for it,
+ * and a new access token asks again.
+ */
+class SessionAnswers {
+  private readonly held = new Map<string, { token: string | null; answer: Promise<RawAnswer> }>();
+
+  answer(path: string, token: string | null, ask: () => Promise<RawAnswer>): Promise<RawAnswer> {
+    const held = this.held.get(path);
+    if (held !== undefined && held.token === token) return held.answer;
+    const entry = { token, answer: ask() };
+    this.held.set(path, entry);
+    const forget = () => {
+      if (this.held.get(path) === entry) this.held.delete(path);
+    };
+    entry.answer.then((answer) => {
+      if (!isSuccess(answer.status)) forget();
+    }, forget);
+    return entry.answer;
+  }
+
+  forgetAll(): void {
+    this.held.clear();
+  }
+}
+
 export class TavroApiCore {
   /** Refresh under way, shared by every call that meets a 401 meanwhile. */
   private _refreshInFlight: Promise<boolean> | null = null;
   private readonly _timeouts: TavroApiTimeouts;
+  private readonly _sessionAnswers = new SessionAnswers();
 
   constructor(
     readonly accessTokenProvider: () => Promise<string | null>,
@@ -207,7 +280,7 @@ export class TavroApiCore {
   _authHeaders(token: string | null, withContentType: boolean): Record<string, string> {
     const headers: Record<string, string> = {};
     if (withContentType) headers['Content-Type'] = JSON_CONTENT_TYPE;
-    if (token !== null && token !== '') headers['Authorization'] = `Bearer ${token}`;
+    if (carriesToken(token)) headers['Authorization'] = `Bearer ${token}`;
     return headers;
   }
 
@@ -219,6 +292,27 @@ export class TavroApiCore {
     isRepeat = false,
   ): Promise<RawAnswer> {
     const token = await this.accessTokenProvider();
+    if (method === 'GET' && !isRepeat && SESSION_SHARED_PATHS.has(path)) {
+      return this._sessionAnswers.answer(path, token, () =>
+        this._requestAs(token, method, path, body, false),
+      );
+    }
+    return this._requestAs(token, method, path, body, isRepeat);
+  }
+
+  /** Forgets the shared answers, after a change that they may not show yet (the user's own profile). */
+  protected _forgetSessionAnswers(): void {
+    this._sessionAnswers.forgetAll();
+  }
+
+  /** `_request` with the access token it read. */
+  private async _requestAs(
+    token: string | null,
+    method: string,
+    path: string,
+    body: string | null,
+    isRepeat: boolean,
+  ): Promise<RawAnswer> {
     if (isOfflineDemoAccessToken(token)) {
       const value = await tryHandleOfflineDemo(path, method, body);
       return {
@@ -228,7 +322,6 @@ export class TavroApiCore {
         reasonPhrase: 'OK',
       };
     }
-    const carriesToken = token !== null && token !== '';
     let sendsBody: boolean;
     if (method === 'GET' || method === 'DELETE') {
       sendsBody = false;
@@ -237,18 +330,29 @@ export class TavroApiCore {
     } else {
       throw new ApiException(`Unsupported method ${method}`);
     }
-    const answer = await this._send(
+    const answer = await this._sendJson(
       method,
       path,
       this._authHeaders(token, sendsBody),
       sendsBody ? (body ?? '{}') : null,
     );
-    if (answer.status === 401 && carriesToken && !isRepeat) {
-      if (await this._recoverSession(token)) return this._request(method, path, body, true);
-      await this.onUnauthorized();
-      throw new ApiException('Unauthorized', { statusCode: 401 });
-    }
-    return answer;
+    return this._unlessUnauthorized(answer, token, isRepeat, () => this._request(method, path, body, true));
+  }
+
+  /**
+   * The 401 rule of every authenticated call: a 401 to a first call that carried a token refreshes the
+   * session once and repeats the call, or, when the refresh fails, signs the user out.
+   */
+  private async _unlessUnauthorized(
+    answer: RawAnswer,
+    token: string | null,
+    isRepeat: boolean,
+    repeat: () => Promise<RawAnswer>,
+  ): Promise<RawAnswer> {
+    if (answer.status !== 401 || !carriesToken(token) || isRepeat) return answer;
+    if (await this._recoverSession(token)) return repeat();
+    await this.onUnauthorized();
+    throw new ApiException('Unauthorized', { statusCode: 401 });
   }
 
   /**
@@ -256,10 +360,10 @@ export class TavroApiCore {
    * under way waits for it, and one whose token was already replaced repeats at once, so that a refresh
    * token another call has just spent is never sent.
    */
-  private async _recoverSession(rejectedToken: string | null): Promise<boolean> {
+  private async _recoverSession(rejectedToken: string): Promise<boolean> {
     if (this._refreshInFlight !== null) return this._refreshInFlight;
     const current = await this.accessTokenProvider();
-    if (current !== null && current !== '' && current !== rejectedToken) return true;
+    if (carriesToken(current) && current !== rejectedToken) return true;
     if (this._refreshInFlight !== null) return this._refreshInFlight;
     this._refreshInFlight = this.refreshTokens().finally(() => {
       this._refreshInFlight = null;
@@ -267,23 +371,36 @@ export class TavroApiCore {
     return this._refreshInFlight;
   }
 
-  /** One JSON exchange on `client` under the JSON time-out; transport failures are classified. */
-  private async _send(
+  /** One JSON exchange on `client` under the JSON time-out. */
+  private _sendJson(
     method: string,
     path: string,
     headers: Record<string, string>,
     body: string | null,
   ): Promise<RawAnswer> {
     if (body !== null) headers['Content-Type'] = JSON_BODY_CONTENT_TYPE;
+    return this._exchange(this.client, this._timeouts.jsonMs, path, (signal) => {
+      const init: RequestInit = { method, headers, signal };
+      if (body !== null) init.body = body;
+      return init;
+    });
+  }
+
+  /**
+   * One whole exchange, the answer's body included, within `ms`; every failure while sending, waiting
+   * or reading is classified.
+   */
+  private async _exchange(
+    client: HttpClient,
+    ms: number,
+    path: string,
+    init: (signal: AbortSignal) => RequestInit,
+  ): Promise<RawAnswer> {
     try {
       const url = this.uri(path).href;
-      return await withTimeout(this._timeouts.jsonMs, async (signal) => {
-        const init: RequestInit = { method, headers, signal };
-        if (body !== null) init.body = body;
-        return readRawAnswer(await this.client(url, init));
-      });
+      return await withTimeout(ms, async (signal) => readRawAnswer(await client(url, init(signal))));
     } catch (error) {
-      throw _networkApiException(error);
+      throw networkApiException(error);
     }
   }
 
@@ -292,10 +409,7 @@ export class TavroApiCore {
     const answer = await this._request(method, path, body);
     const text = answer.status === 204 ? '' : decodeAnswerText(answer);
     if (isSuccess(answer.status)) return text === '' ? undefined : decodeJson(text);
-    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, text))), {
-      statusCode: answer.status,
-      detail: _parseErrorDetailMap(text),
-    });
+    throw failedAnswerException(answer, { bodyText: text, detail: true });
   }
 
   async fetchMap(path: string, method = 'GET', body: string | null = null): Promise<JsonMap> {
@@ -318,9 +432,7 @@ export class TavroApiCore {
       throw new ApiException(DEMO_NO_ATTACHMENTS);
     const answer = await this._request('GET', path);
     if (isSuccess(answer.status)) return answer.body;
-    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, decodeAnswerText(answer)))), {
-      statusCode: answer.status,
-    });
+    throw failedAnswerException(answer);
   }
 
   /** A call without the session: no stored token, no refresh, no demo answers. */
@@ -332,14 +444,10 @@ export class TavroApiCore {
   ): Promise<unknown> {
     if (method !== 'GET' && method !== 'POST') throw new ApiException(`Unsupported method ${method}`);
     const headers = this._authHeaders(bearerToken, method !== 'GET');
-    const answer = await this._send(method, path, headers, method === 'POST' ? (body ?? '{}') : null);
+    const answer = await this._sendJson(method, path, headers, method === 'POST' ? (body ?? '{}') : null);
     const text = decodeAnswerText(answer);
     if (isSuccess(answer.status)) return text === '' ? undefined : decodeJson(text);
-    throw new ApiException(friendlyMessage(_parseApiError(failureText(answer, text))), {
-      statusCode: answer.status,
-      detail: _parseErrorDetailMap(text),
-      retryAfter: retryAfterSeconds(answer.headers),
-    });
+    throw failedAnswerException(answer, { bodyText: text, detail: true, retryAfter: true });
   }
 
   async fetchMapAnonymous(
@@ -351,7 +459,10 @@ export class TavroApiCore {
     return requireMap(await this.fetchJsonAnonymous(path, method, body, bearerToken));
   }
 
-  /** An authenticated multipart POST; returns the answer for any status. */
+  /**
+   * An authenticated multipart POST; returns the answer for any status. The whole exchange, the answer's
+   * body included, ends within the upload time-out, so a stalled answer cannot hold its caller.
+   */
   async _multipartPost(
     path: string,
     fields: Record<string, string>,
@@ -360,74 +471,50 @@ export class TavroApiCore {
   ): Promise<RawAnswer> {
     const token = await this.accessTokenProvider();
     if (isOfflineDemoAccessToken(token)) throw new ApiException(DEMO_NO_UPLOADS);
-    const carriesToken = token !== null && token !== '';
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     for (const file of files) form.append('file', asBlob(file.bytes), file.fileName);
-    let response: Response;
-    try {
-      const url = this.uri(path).href;
-      const headers = this._authHeaders(token, false);
-      response = await withTimeout(this._timeouts.uploadMs, (signal) =>
-        this.uploadClient(url, { method: 'POST', headers, body: form, signal }),
-      );
-    } catch (error) {
-      throw _networkApiException(error);
-    }
-    let answer: RawAnswer;
-    try {
-      answer = await readRawAnswer(response);
-    } catch (error) {
-      throw _networkApiException(error);
-    }
-    if (answer.status === 401 && carriesToken && !isRepeat) {
-      if (await this._recoverSession(token)) return this._multipartPost(path, fields, files, true);
-      await this.onUnauthorized();
-      throw new ApiException('Unauthorized', { statusCode: 401 });
-    }
-    return answer;
+    const headers = this._authHeaders(token, false);
+    const answer = await this._exchange(this.uploadClient, this._timeouts.uploadMs, path, (signal) => ({
+      method: 'POST',
+      headers,
+      body: form,
+      signal,
+    }));
+    return this._unlessUnauthorized(answer, token, isRepeat, () =>
+      this._multipartPost(path, fields, files, true),
+    );
   }
 
   /** True when a new token pair was obtained and stored; never raises. */
   async refreshTokens(): Promise<boolean> {
     try {
       const refreshToken = await this.refreshTokenReader();
-      if (refreshToken === null || refreshToken === '') return false;
+      if (!carriesToken(refreshToken)) return false;
       if (isOfflineDemoRefreshToken(refreshToken)) {
         await this.tokenSaver(OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN);
         return true;
       }
-      const answer = await this._send(
+      const answer = await this._sendJson(
         'POST',
         REFRESH_PATH,
         { 'Content-Type': JSON_CONTENT_TYPE },
         JSON.stringify({ refresh_token: refreshToken }),
       );
       if (!isSuccess(answer.status)) return false;
-      const map = JSON.parse(decodeAnswerText(answer)) as unknown;
-      if (!isJsonMap(map)) return false;
-      const access = map['access_token'];
-      const refresh = map['refresh_token'];
-      if (typeof access !== 'string' || typeof refresh !== 'string') return false;
-      await this.tokenSaver(access, refresh);
+      const pair = readTokenPair(JSON.parse(decodeAnswerText(answer)));
+      if (pair === null) return false;
+      await this.tokenSaver(...pair);
       return true;
     } catch {
       return false;
     }
   }
 
-  /** The [access, refresh] pair of a new session's answer; both must be non-empty texts, else `missing`. */
-  _registrationTokens(map: JsonMap, missing: string = SESSION_NOT_CONFIRMED): readonly [string, string] {
-    const accessToken = map['access_token'];
-    const refreshToken = map['refresh_token'];
-    if (
-      typeof accessToken !== 'string' ||
-      accessToken === '' ||
-      typeof refreshToken !== 'string' ||
-      refreshToken === ''
-    ) {
-      throw new ApiException(missing);
-    }
-    return [accessToken, refreshToken];
+  /** The pair of a new session's answer; both must be non-empty texts, else it fails with `missing`. */
+  _registrationTokens(map: JsonMap, missing: string = SESSION_NOT_CONFIRMED): TokenPair {
+    const pair = readTokenPair(map);
+    if (pair === null || !carriesToken(pair[0]) || !carriesToken(pair[1])) throw new ApiException(missing);
+    return pair;
   }
 }

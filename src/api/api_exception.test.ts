@@ -2,9 +2,9 @@ import {
   ApiException,
   MALFORMED_ANSWER_TEXT,
   TIMEOUT_TEXT,
-  _networkApiException,
-  _parseApiError,
-  _parseErrorDetailMap,
+  networkApiException,
+  parseApiError,
+  parseErrorDetailMap,
   friendlyMessage,
 } from './api_exception';
 
@@ -18,7 +18,7 @@ function withCause(message: string, cause: unknown): Error {
   return new TypeError(message, { cause });
 }
 
-describe('_networkApiException', () => {
+describe('networkApiException', () => {
   test.each<[string, unknown, string]>([
     ['a time-out', Object.assign(new Error('late'), { name: 'TimeoutError' }), TIMEOUT_TEXT],
     ['malformed JSON', new SyntaxError('Unexpected token < in JSON'), MALFORMED_ANSWER_TEXT],
@@ -46,7 +46,7 @@ describe('_networkApiException', () => {
       HTTPS_TEXT,
     ],
   ])('%s', (_name, error, expected) => {
-    const classified = _networkApiException(error);
+    const classified = networkApiException(error);
     expect(classified).toBeInstanceOf(ApiException);
     expect(classified.message).toBe(expected);
     expect(classified.statusCode).toBeNull();
@@ -56,11 +56,11 @@ describe('_networkApiException', () => {
 
   test('an ApiException passes unchanged', () => {
     const original = new ApiException('Нет', { statusCode: 418 });
-    expect(_networkApiException(original)).toBe(original);
+    expect(networkApiException(original)).toBe(original);
   });
 });
 
-describe('_parseApiError', () => {
+describe('parseApiError', () => {
   test.each([
     ['text detail', '{"detail":"Invalid credentials"}', 'Invalid credentials'],
     [
@@ -83,7 +83,7 @@ describe('_parseApiError', () => {
     ['HTML', '<html><body>Bad gateway</body></html>', '<html><body>Bad gateway</body></html>'],
     ['empty', '', ''],
   ])('%s', (_name, text, expected) => {
-    expect(_parseApiError(text)).toBe(expected);
+    expect(parseApiError(text)).toBe(expected);
   });
 });
 
@@ -96,8 +96,8 @@ test.each([
   ['{"detail":[{"msg":"x"}]}', null],
   ['not json', null],
   ['', null],
-])('_parseErrorDetailMap(%s)', (body, expected) => {
-  expect(_parseErrorDetailMap(body)).toEqual(expected);
+])('parseErrorDetailMap(%s)', (body, expected) => {
+  expect(parseErrorDetailMap(body)).toEqual(expected);
 });
 
 test.each([

@@ -122,7 +122,7 @@ function transportTextForm(error: unknown): string {
 }
 
 /** The failure to raise for anything caught while sending a request or decoding its answer. */
-export function _networkApiException(error: unknown): ApiException {
+export function networkApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
   const name = nameOf(error);
   if (name === 'TimeoutError') return new ApiException(TIMEOUT_TEXT);
@@ -143,7 +143,7 @@ function decodeJsonOrNull(text: string): unknown {
 }
 
 /** The message a failed answer's text carries; falls back to the text itself. */
-export function _parseApiError(text: string): string {
+export function parseApiError(text: string): string {
   const decoded = decodeJsonOrNull(text);
   if (!isJsonMap(decoded)) return text;
   const detail = decoded['detail'];
@@ -162,7 +162,7 @@ export function _parseApiError(text: string): string {
 }
 
 /** The server's "detail" object of a failed answer's body, or null. */
-export function _parseErrorDetailMap(body: string): JsonMap | null {
+export function parseErrorDetailMap(body: string): JsonMap | null {
   const decoded = decodeJsonOrNull(body);
   if (!isJsonMap(decoded)) return null;
   const detail = decoded['detail'];

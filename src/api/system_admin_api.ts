@@ -4,19 +4,20 @@ import {
   DEFAULT_TIMEOUTS,
   apiUri,
   decodeAnswerText,
+  failedAnswerException,
   readRawAnswer,
   withTimeout,
   type HttpClient,
   type RawAnswer,
 } from './api_core';
-import { ApiException, _parseApiError as parseUserApiError, friendlyMessage } from './api_exception';
+import { ApiException, parseApiError as parseUserApiError } from './api_exception';
 import { isJsonMap, type JsonMap } from './models/json_reader';
 
 /**
  * The message of a failed answer. An object "detail" is not looked into: its whole body is shown.
  * Otherwise the rule of the user's client applies.
  */
-export function _parseAdminApiError(text: string): string {
+export function parseAdminApiError(text: string): string {
   try {
     const decoded = JSON.parse(text) as unknown;
     if (isJsonMap(decoded) && isJsonMap(decoded['detail'])) return text;
@@ -65,8 +66,7 @@ export class SystemAdminApi {
     const answer = await this._request(method, path, body);
     const text = answer.status === 204 ? '' : decodeAnswerText(answer);
     if (answer.status < 200 || answer.status > 299) {
-      const errorText = text !== '' ? text : answer.reasonPhrase;
-      throw new ApiException(friendlyMessage(_parseAdminApiError(errorText)), { statusCode: answer.status });
+      throw failedAnswerException(answer, { bodyText: text, parseMessage: parseAdminApiError });
     }
     return text === '' ? undefined : (JSON.parse(text) as unknown);
   }

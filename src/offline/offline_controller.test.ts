@@ -592,8 +592,8 @@ describe('OfflineController over the request core', () => {
     requests.length = 0;
     connectivity.emit('wifi');
     await controller.whenReplayIdle();
+    // The account of "at_real" was asked before: the client's shared answer confirms it again.
     expect(requests).toEqual([
-      'GET /api/v1/auth/me Bearer at_real',
       'PATCH /api/v1/tasks/1 Bearer at_real',
       'PATCH /api/v1/tasks/2 Bearer at_real',
       'PATCH /api/v1/tasks/3 Bearer at_real',
@@ -604,7 +604,7 @@ describe('OfflineController over the request core', () => {
 
     session.set(OFFLINE_DEMO_ACCESS_TOKEN);
     await controller.whenReplayIdle();
-    expect(requests).toHaveLength(5);
+    expect(requests).toHaveLength(4);
     expect(await left()).toEqual(['/tasks/2', '/tasks/3', '/tasks/4']);
     controller.dispose();
   });

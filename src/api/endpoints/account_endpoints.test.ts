@@ -2,7 +2,8 @@ import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import type { TavroApi } from '../tavro_api';
 import { SessionChangedException } from './account_endpoints';
-import { apiOverFakeWire, expectWireCase, type WireCase } from './fake_wire';
+import { apiOverFakeHttp, expectWireCase, type WireCase } from '../../../test/api_wire';
+import { json } from '../../../test/fake_http';
 
 const BASE = resolveTavroApiBase();
 const profile = { user_id: 1, tenant_id: 2, email: 'a@b.c', role: 'owner' };
@@ -91,10 +92,10 @@ const newSession = [
 
 describe.each(newSession)('the session that a $name opens', ({ call, missing }) => {
   test('stores the new pair and returns the profile', async () => {
-    const { api, wire, saved } = apiOverFakeWire();
-    wire.answer({
-      json: { access_token: 'A2', refresh_token: 'R2', profile: { ...profile, full_name: 'Иван' } },
-    });
+    const { api, http, saved } = apiOverFakeHttp();
+    http.answer(
+      json({ access_token: 'A2', refresh_token: 'R2', profile: { ...profile, full_name: 'Иван' } }),
+    );
     const result = await call(api);
     expect(result.fullName).toBe('Иван');
     expect(saved).toEqual([['A2', 'R2']]);
@@ -102,9 +103,9 @@ describe.each(newSession)('the session that a $name opens', ({ call, missing }) 
 
   test.each([{ access_token: 'A2' }, { access_token: '', refresh_token: 'R2', profile }])(
     'without both tokens fails plainly and stores nothing',
-    async (json) => {
-      const { api, wire, saved } = apiOverFakeWire();
-      wire.answer({ json });
+    async (answer) => {
+      const { api, http, saved } = apiOverFakeHttp();
+      http.answer(json(answer));
       const failure = await call(api).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ApiException);
       expect(failure).not.toBeInstanceOf(SessionChangedException);
@@ -114,14 +115,14 @@ describe.each(newSession)('the session that a $name opens', ({ call, missing }) 
   );
 
   test.each([
-    { name: 'without a profile', json: { access_token: 'A2', refresh_token: 'R2' } },
+    { name: 'without a profile', answer: { access_token: 'A2', refresh_token: 'R2' } },
     {
       name: 'with a profile the reader rejects',
-      json: { access_token: 'A2', refresh_token: 'R2', profile: { email: 'a@b.c' } },
+      answer: { access_token: 'A2', refresh_token: 'R2', profile: { email: 'a@b.c' } },
     },
-  ])('$name keeps the tokens and says that the session changed', async ({ json }) => {
-    const { api, wire, saved } = apiOverFakeWire();
-    wire.answer({ json });
+  ])('$name keeps the tokens and says that the session changed', async ({ answer }) => {
+    const { api, http, saved } = apiOverFakeHttp();
+    http.answer(json(answer));
     const failure = await call(api).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SessionChangedException);
     expect(failure).toBeInstanceOf(ApiException);
@@ -134,8 +135,8 @@ describe.each(newSession)('the session that a $name opens', ({ call, missing }) 
   });
 
   test('a server refusal keeps its status and detail and stores nothing', async () => {
-    const { api, wire, saved } = apiOverFakeWire();
-    wire.answer({ status: 409, json: { detail: { code: 'EMAIL_ACCOUNT_EXISTS', email: 'a@b.c' } } });
+    const { api, http, saved } = apiOverFakeHttp();
+    http.answer(json({ detail: { code: 'EMAIL_ACCOUNT_EXISTS', email: 'a@b.c' } }, 409));
     const failure = await call(api).catch((e: unknown) => e);
     expect(failure).toMatchObject({
       statusCode: 409,
@@ -148,16 +149,16 @@ describe.each(newSession)('the session that a $name opens', ({ call, missing }) 
 
 describe('avatar', () => {
   test('an upload answered 2xx returns the profile', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: { ...profile, has_avatar: true } });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json({ ...profile, has_avatar: true }));
     expect((await api.uploadProfileAvatar(new Uint8Array([9]), 'me.jpg')).hasAvatar).toBe(true);
-    expect(wire.last.url).toBe(`${BASE}/auth/profile/avatar`);
-    expect(wire.last.parts?.map((p) => [p.name, p.fileName])).toEqual([['file', 'me.jpg']]);
+    expect(http.last.url).toBe(`${BASE}/auth/profile/avatar`);
+    expect(http.last.parts?.map((p) => [p.name, p.fileName])).toEqual([['file', 'me.jpg']]);
   });
 
   test('a refused upload carries the translated server text', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ status: 400, json: { detail: 'File too large (max 2 MB)' } });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json({ detail: 'File too large (max 2 MB)' }, 400));
     await expect(api.uploadProfileAvatar(new Uint8Array([9]), 'me.jpg')).rejects.toMatchObject({
       statusCode: 400,
       message: 'Файл слишком большой (не более 2 МБ).',

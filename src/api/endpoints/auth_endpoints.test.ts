@@ -2,7 +2,8 @@ import { ApiException } from '../api_exception';
 import { RegistrationOutcome } from '../models';
 import type { TavroApi } from '../tavro_api';
 import { resolveTavroApiBase } from '../../config';
-import { apiOverFakeWire, expectWireCase, type WireCase } from './fake_wire';
+import { apiOverFakeHttp, expectWireCase, type WireCase } from '../../../test/api_wire';
+import { FakeHttp, json } from '../../../test/fake_http';
 
 const BASE = resolveTavroApiBase();
 
@@ -111,20 +112,20 @@ describe('sign-in and workspace requests on the wire', () => {
 
 describe('registration check question', () => {
   test.each([
-    { name: 'not required', answer: { json: { required: false } }, required: false },
+    { name: 'not required', answer: json({ required: false }), required: false },
     {
       name: 'no such path on the server',
-      answer: { status: 404, json: { detail: 'Not Found' } },
+      answer: json({ detail: 'Not Found' }, 404),
       required: false,
     },
     {
       name: 'required and complete',
-      answer: { json: { required: true, challenge_id: 'q', prompt: '2+2?' } },
+      answer: json({ required: true, challenge_id: 'q', prompt: '2+2?' }),
       required: true,
     },
   ])('$name', async ({ answer, required }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer(answer);
+    const { api, http } = apiOverFakeHttp();
+    http.answer(answer);
     const challenge = await api.registrationChallenge();
     expect(challenge.required).toBe(required);
     if (required) {
@@ -136,12 +137,12 @@ describe('registration check question', () => {
   });
 
   test.each([
-    { name: 'without "required"', json: { challenge_id: 'q', prompt: 'p' } },
-    { name: 'required with an empty prompt', json: { required: true, challenge_id: 'q', prompt: '' } },
-    { name: 'required without an id', json: { required: true, prompt: 'p' } },
-  ])('an incomplete question fails: $name', async ({ json }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json });
+    { name: 'without "required"', answer: { challenge_id: 'q', prompt: 'p' } },
+    { name: 'required with an empty prompt', answer: { required: true, challenge_id: 'q', prompt: '' } },
+    { name: 'required without an id', answer: { required: true, prompt: 'p' } },
+  ])('an incomplete question fails: $name', async ({ answer }) => {
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json(answer));
     const failure = await api.registrationChallenge().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(
@@ -151,8 +152,8 @@ describe('registration check question', () => {
   });
 
   test('another server failure reaches the caller', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ status: 503, json: { detail: 'down' } });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json({ detail: 'down' }, 503));
     await expect(api.registrationChallenge()).rejects.toMatchObject({ statusCode: 503, message: 'down' });
   });
 });
@@ -167,8 +168,8 @@ const registration = {
 
 describe('sessions that the answers open', () => {
   test('a registration that needs confirmation stores nothing, even with tokens in the answer', async () => {
-    const { api, wire, saved } = apiOverFakeWire(null);
-    wire.answer({ json: { verification_required: true, ...signedIn, redirect_to: '/x' } });
+    const { api, http, saved } = apiOverFakeHttp(null);
+    http.answer(json({ verification_required: true, ...signedIn, redirect_to: '/x' }));
     expect(await api.register(registration)).toEqual({
       outcome: RegistrationOutcome.verificationRequired,
       redirectTo: null,
@@ -177,8 +178,8 @@ describe('sessions that the answers open', () => {
   });
 
   test('a registration that signs in stores the pair and returns the proposed path', async () => {
-    const { api, wire, saved } = apiOverFakeWire(null);
-    wire.answer({ json: { ...signedIn, redirect_to: '/team/board' } });
+    const { api, http, saved } = apiOverFakeHttp(null);
+    http.answer(json({ ...signedIn, redirect_to: '/team/board' }));
     expect(await api.register(registration)).toEqual({
       outcome: RegistrationOutcome.signedIn,
       redirectTo: '/team/board',
@@ -190,15 +191,15 @@ describe('sessions that the answers open', () => {
     { name: 'registration', call: (api: TavroApi) => api.register(registration) },
     { name: 'confirmation', call: (api: TavroApi) => api.verifyRegistration('pw', 't') },
   ])('a $name answer without both tokens fails and stores nothing', async ({ call }) => {
-    const { api, wire, saved } = apiOverFakeWire(null);
-    wire.answer({ json: { access_token: 'A2', refresh_token: '' } });
+    const { api, http, saved } = apiOverFakeHttp(null);
+    http.answer(json({ access_token: 'A2', refresh_token: '' }));
     await expect(call(api)).rejects.toThrow('Сервер не подтвердил вход. Войдите с почтой и паролем.');
     expect(saved).toEqual([]);
   });
 
   test('a confirmation hands the tokens to the caller without storing them', async () => {
-    const { api, wire, saved } = apiOverFakeWire(null);
-    wire.answer({ json: { ...signedIn, team_joined: 'yes' } });
+    const { api, http, saved } = apiOverFakeHttp(null);
+    http.answer(json({ ...signedIn, team_joined: 'yes' }));
     expect(await api.verifyRegistration('pw', 't')).toEqual({
       accessToken: 'A2',
       redirectTo: null,
@@ -209,22 +210,76 @@ describe('sessions that the answers open', () => {
   });
 
   test('accepting an invite stores the new pair before returning the path', async () => {
-    const { api, wire, saved } = apiOverFakeWire();
-    wire.answer({ json: { ...signedIn, redirect_to: '/team/board' } });
+    const { api, http, saved } = apiOverFakeHttp();
+    http.answer(json({ ...signedIn, redirect_to: '/team/board' }));
     expect(await api.acceptInvite('inv')).toBe('/team/board');
     expect(saved).toEqual([['A2', 'R2']]);
-    expect(wire.last.body).toBe('{"invite_token":"inv"}');
+    expect(http.last.body).toBe('{"invite_token":"inv"}');
   });
 
   test.each([
     { name: 'invite', call: (api: TavroApi) => api.acceptInvite('inv') },
     { name: 'workspace switch', call: (api: TavroApi) => api.switchTenant(3) },
   ])('a $name answer without a refresh token is a type failure, not a server refusal', async ({ call }) => {
-    const { api, wire, saved } = apiOverFakeWire();
-    wire.answer({ json: { access_token: 'A2' } });
+    const { api, http, saved } = apiOverFakeHttp();
+    http.answer(json({ access_token: 'A2' }));
     const failure = await call(api).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(ApiException);
     expect(saved).toEqual([]);
+  });
+});
+
+describe('the signed-in user, asked by several readers', () => {
+  const user = { user_id: 1, tenant_id: 2, email: 'a@b.c', role: 'owner' };
+  const asked = (http: FakeHttp) => http.sent('GET', '/auth/me');
+
+  test('readers at once and one after another with the same token make one request', async () => {
+    const { api, http } = apiOverFakeHttp();
+    http.on('GET', '/auth/me', json(user));
+    const [me, account] = await Promise.all([api.me(), api.fetchJson('/auth/me', 'GET')]);
+    expect(me.userId).toBe(1);
+    expect(account).toEqual(user);
+    expect((await api.me()).email).toBe('a@b.c');
+    await expect(api.fetchMap('/auth/me')).resolves.toEqual(user);
+    expect(asked(http)).toHaveLength(1);
+  });
+
+  test('a new access token asks again, with that token', async () => {
+    const { api, http } = apiOverFakeHttp();
+    http.on('GET', '/auth/me', json(user));
+    http.on('POST', '/auth/switch-tenant', json({ access_token: 'A2', refresh_token: 'R2' }));
+    await api.me();
+    await api.switchTenant(5);
+    await api.me();
+    expect(asked(http).map((request) => request.headers['authorization'])).toEqual([
+      'Bearer acc',
+      'Bearer A2',
+    ]);
+  });
+
+  test('a failure goes to the readers waiting for it and is not kept', async () => {
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json({ detail: 'down' }, 503));
+    const readers = [api.me(), api.me()].map((reader) => reader.catch((e: unknown) => e));
+    for (const failure of await Promise.all(readers)) {
+      expect(failure).toMatchObject({ statusCode: 503, message: 'down' });
+    }
+    http.on('GET', '/auth/me', json(user));
+    expect((await api.me()).userId).toBe(1);
+    expect(asked(http)).toHaveLength(2);
+  });
+
+  test.each<[string, (api: TavroApi) => Promise<unknown>]>([
+    ['a profile change', (api) => api.patchUserProfile({ full_name: 'Пётр' })],
+    ['a role change', (api) => api.patchTenantMemberRole(1, 'member')],
+  ])('%s makes the next reader ask again', async (_name, change) => {
+    const { api, http } = apiOverFakeHttp();
+    http.on('GET', '/auth/me', json(user));
+    http.on('PATCH', '/auth/profile', json({ ...user, full_name: 'Пётр' }));
+    await api.me();
+    await change(api);
+    await api.me();
+    expect(asked(http)).toHaveLength(2);
   });
 });

@@ -1,11 +1,17 @@
-// Small readers shared by the endpoint classes: turning decoded answers into records and judging the
-// raw answers of uploads.
-import { ApiException, _parseApiError, friendlyMessage } from '../api_exception';
-import { decodeAnswerText, type RawAnswer } from '../api_core';
+// What the endpoint groups share: the core they build on, and small readers that turn decoded answers
+// into records and judge the raw answers of uploads.
+import { TavroApiCore, decodeAnswerText, failedAnswerException, type RawAnswer } from '../api_core';
 import { queryString, type QueryValue } from '../url_encoding';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
 
 export type { JsonMap };
+
+/**
+ * The base an endpoint group extends: the request core and nothing else, so that the groups do not
+ * depend on one another. (TypeScript takes a mixin's base only with a constructor of `any[]`.)
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type CoreClass = new (...args: any[]) => TavroApiCore;
 
 /** A record reader: one decoded JSON object in, the record out (or a reader failure). */
 export type RecordReader<T> = (map: JsonMap) => T;
@@ -23,13 +29,6 @@ export function readItems<T>(answer: JsonMap, read: RecordReader<T>): T[] {
   const items = answer['items'];
   if (!Array.isArray(items)) throw new TypeError('List answer: "items" is not a JSON array');
   return readRecords(items, read);
-}
-
-/** A required text of an answer object; anything else fails with a type failure. */
-export function requiredText(answer: JsonMap, key: string): string {
-  const value = answer[key];
-  if (typeof value !== 'string') throw new TypeError(`Answer: "${key}" is not a text`);
-  return value;
 }
 
 /** An optional text of an answer object: a text, or null for anything else. */
@@ -56,11 +55,6 @@ export function isoInstant(instant: Date): string {
   return instant.toISOString();
 }
 
-/** A refused upload: its status and the server's message taken from `text`; no detail object. */
-export function uploadFailure(answer: RawAnswer, text: string): ApiException {
-  return new ApiException(friendlyMessage(_parseApiError(text)), { statusCode: answer.status });
-}
-
 /**
  * The JSON object of an upload answered 2xx. A body that is no JSON object fails with the decoding or
  * type failure itself, so that a broken answer is not mistaken for a server refusal.
@@ -68,7 +62,7 @@ export function uploadFailure(answer: RawAnswer, text: string): ApiException {
 export function uploadAnswerMap(answer: RawAnswer): JsonMap {
   const text = decodeAnswerText(answer);
   if (answer.status < 200 || answer.status > 299) {
-    throw uploadFailure(answer, text !== '' ? text : answer.reasonPhrase);
+    throw failedAnswerException(answer, { bodyText: text });
   }
   const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) throw new TypeError('Upload answer is not a JSON object');

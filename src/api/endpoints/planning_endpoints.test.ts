@@ -1,6 +1,7 @@
 import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
-import { apiOverFakeWire, expectWireCase, type WireCase } from './fake_wire';
+import { apiOverFakeHttp, expectWireCase, type WireCase } from '../../../test/api_wire';
+import { json, raw } from '../../../test/fake_http';
 
 const BASE = resolveTavroApiBase();
 const midnight = new Date(Date.UTC(2025, 2, 14));
@@ -116,31 +117,31 @@ describe('planning and meeting requests on the wire', () => {
   });
 
   test.each(['.', '..'])('a link token of "%s" is refused before anything is sent', async (token) => {
-    const { api, wire } = apiOverFakeWire();
+    const { api, http } = apiOverFakeHttp();
     await expect(api.publicPlanningGet(token, 'a', 'b')).rejects.toBeInstanceOf(ApiException);
     await expect(api.publicPlanningBook(token, {})).rejects.toBeInstanceOf(ApiException);
-    expect(wire.requests).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 });
 
 describe('planning answers', () => {
   test('accepting a meeting request ignores the answer, accepting a booking reads it', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ status: 204 }, { json: booking });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(raw(null, 204), json(booking));
     await expect(api.acceptMeetingRequest(3)).resolves.toBeUndefined();
     const accepted = await api.acceptGuestAvailabilityBooking(4);
     expect(accepted.guestName).toBe('Гость');
-    expect(wire.requests.map((r) => [r.url, r.body])).toEqual([
+    expect(http.requests.map((r) => [r.url, r.body])).toEqual([
       [`${BASE}/meetings/requests/3/accept`, '{}'],
       [`${BASE}/meetings/availability-bookings/4/accept`, '{}'],
     ]);
   });
 
-  test.each([{ json: ['https://accounts'] }, { status: 204 }])(
+  test.each([json(['https://accounts']), raw(null, 204)])(
     'the calendar start fails with a type failure on a non-object answer',
     async (answer) => {
-      const { api, wire } = apiOverFakeWire();
-      wire.answer(answer);
+      const { api, http } = apiOverFakeHttp();
+      http.answer(answer);
       const failure = await api.calendarGoogleStart().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(TypeError);
       expect(failure).not.toBeInstanceOf(ApiException);
@@ -148,12 +149,8 @@ describe('planning answers', () => {
   );
 
   test('a public page refusal carries the detail and the retry delay, and signs nobody out', async () => {
-    const { api, wire, signOuts } = apiOverFakeWire();
-    wire.answer({
-      status: 429,
-      json: { detail: { code: 'SLOW_DOWN', message: 'later' } },
-      headers: { 'retry-after': '30' },
-    });
+    const { api, http, signOuts } = apiOverFakeHttp();
+    http.answer(json({ detail: { code: 'SLOW_DOWN', message: 'later' } }, 429, { 'retry-after': '30' }));
     const failure = await api.publicPlanningBook('tok', {}).catch((e: unknown) => e);
     expect(failure).toMatchObject({ statusCode: 429, message: 'later', detailCode: 'SLOW_DOWN' });
     expect((failure as ApiException).retryAfter).toBe(30);

@@ -1,7 +1,8 @@
 import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import type { TavroApi } from '../tavro_api';
-import { apiOverFakeWire, expectWireCase, type CannedAnswer, type WireCase } from './fake_wire';
+import { apiOverFakeHttp, expectWireCase, type WireCase } from '../../../test/api_wire';
+import { json, raw, type Responder } from '../../../test/fake_http';
 
 const BASE = resolveTavroApiBase();
 const task = { id: 5, title: 'Купить хлеб', status: 'pending' };
@@ -131,10 +132,10 @@ describe('uploads', () => {
       fileName: 'rec_1.m4a',
     },
   ])('$name', async ({ call, answer, url, fields, fileName }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ status: 201, json: answer });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json(answer, 201));
     await call(api);
-    const request = wire.last;
+    const request = http.last;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(url);
     expect(request.headers['authorization']).toBe('Bearer acc');
@@ -145,41 +146,41 @@ describe('uploads', () => {
     expect(Array.from(files[0].bytes ?? [])).toEqual([1, 2, 3]);
   });
 
-  const failures: { name: string; answer: CannedAnswer; status: number; message: string }[] = [
+  const failures: { name: string; answer: Responder; status: number; message: string }[] = [
     {
       name: '413 with an empty body takes the reason phrase',
-      answer: { status: 413, raw: '', statusText: 'Payload Too Large' },
+      answer: raw('', 413, { 'content-type': 'application/json' }, 'Payload Too Large'),
       status: 413,
       message: 'Payload Too Large',
     },
     {
       name: 'a known server text is translated',
-      answer: { status: 400, json: { detail: 'Empty file' } },
+      answer: json({ detail: 'Empty file' }, 400),
       status: 400,
       message: 'Пустой файл.',
     },
     {
       name: 'another text is shown as sent',
-      answer: { status: 422, json: { detail: 'bad kind' } },
+      answer: json({ detail: 'bad kind' }, 422),
       status: 422,
       message: 'bad kind',
     },
   ];
 
   test.each(failures)('a refused upload: $name', async ({ answer, status, message }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer(answer);
+    const { api, http } = apiOverFakeHttp();
+    http.answer(answer);
     const failure = await api.uploadTaskAttachment(5, new Uint8Array([1]), 'a.png').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: status, message, detail: null });
   });
 
   test.each([
-    { name: 'not JSON', answer: { raw: 'ok' }, kind: SyntaxError },
-    { name: 'a JSON list', answer: { json: [task] }, kind: TypeError },
+    { name: 'not JSON', answer: raw('ok', 200, { 'content-type': 'application/json' }), kind: SyntaxError },
+    { name: 'a JSON list', answer: json([task]), kind: TypeError },
   ])('a 2xx upload answer that is $name fails with the decoding failure itself', async ({ answer, kind }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer(answer);
+    const { api, http } = apiOverFakeHttp();
+    http.answer(answer);
     const failure = await api.uploadTaskVoiceNote(5, new Uint8Array([1])).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(kind);
     expect(failure).not.toBeInstanceOf(ApiException);
@@ -188,41 +189,41 @@ describe('uploads', () => {
 
 describe('answers and their records', () => {
   test('a task the reader rejects reaches the caller as the reader failure', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: { id: '5', title: 'x', status: 'pending' } });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json({ id: '5', title: 'x', status: 'pending' }));
     const failure = await api.task(5).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(ApiException);
   });
 
   test('one list element that is not an object fails the whole list', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: [comment, 'x'] });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json([comment, 'x']));
     await expect(api.taskComments(5)).rejects.toBeInstanceOf(TypeError);
   });
 
   test('comments are read in the server order', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: [comment, { ...comment, id: 2, body: 'второй' }] });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json([comment, { ...comment, id: 2, body: 'второй' }]));
     expect((await api.taskComments(5)).map((c) => c.body)).toEqual(['ок', 'второй']);
   });
 
   test.each([
-    { json: { task_id: 41.9 }, result: 41 },
-    { json: { task_id: '41' }, result: TypeError },
-    { json: {}, result: TypeError },
-  ])('confirming an inbox message answered with $json', async ({ json, result }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json });
+    { answer: { task_id: 41.9 }, result: 41 },
+    { answer: { task_id: '41' }, result: TypeError },
+    { answer: {}, result: TypeError },
+  ])('confirming an inbox message answered with $answer', async ({ answer, result }) => {
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json(answer));
     const outcome = await api.confirmIngestRaw(3, { title: 't' }).catch((e: unknown) => e);
     if (typeof result === 'number') expect(outcome).toBe(result);
     else expect(outcome).toBeInstanceOf(result);
-    expect(wire.last.url).toBe(`${BASE}/ingest/raw/3/confirm`);
+    expect(http.last.url).toBe(`${BASE}/ingest/raw/3/confirm`);
   });
 
   test('a void call accepts an empty 204', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ status: 204 });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(raw(null, 204));
     await expect(api.timeStop(5)).resolves.toBeUndefined();
   });
 });

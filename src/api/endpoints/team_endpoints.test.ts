@@ -2,7 +2,8 @@ import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import { TaskWorkflowStage } from '../models';
 import type { TavroApi } from '../tavro_api';
-import { apiOverFakeWire, expectWireCase, type CannedAnswer, type WireCase } from './fake_wire';
+import { apiOverFakeHttp, expectWireCase, type WireCase } from '../../../test/api_wire';
+import { json, raw, type Responder } from '../../../test/fake_http';
 
 const BASE = resolveTavroApiBase();
 const column = { id: 'c1', title: 'Ревью', color: '#fff', base_stage: 'review' };
@@ -136,23 +137,23 @@ describe('path tokens that would move the request', () => {
       call: (api: TavroApi, token: string) => api.patchTeamBoardColumn(4, token, { title: 'x' }),
     },
   ])('$name refuses "." and ".." before anything is sent', async ({ call }) => {
-    const { api, wire } = apiOverFakeWire();
+    const { api, http } = apiOverFakeHttp();
     for (const token of ['.', '..']) {
       await expect(call(api, token)).rejects.toBeInstanceOf(ApiException);
     }
-    expect(wire.requests).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 });
 
 describe('board assistant draft', () => {
   test('sends the context as the only field and returns the proposal of a 200', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json: { request_key: 'k', proposal: { columns: [] } } });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json({ request_key: 'k', proposal: { columns: [] } }));
     expect(await api.boardAssistantDraft(4, 'Сделай доску')).toEqual({
       request_key: 'k',
       proposal: { columns: [] },
     });
-    const request = wire.last;
+    const request = http.last;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${BASE}/team/spec-import/capture?target_board_id=4&intent=auto`);
     expect(request.parts?.map((p) => [p.name, p.value, p.fileName])).toEqual([
@@ -160,82 +161,82 @@ describe('board assistant draft', () => {
     ]);
   });
 
-  const refusals: { name: string; answer: CannedAnswer; status: number; message: string }[] = [
+  const refusals: { name: string; answer: Responder; status: number; message: string }[] = [
     {
       name: 'another 2xx',
-      answer: { status: 201, json: { proposal: {} } },
+      answer: json({ proposal: {} }, 201),
       status: 201,
       message: '{"proposal":{}}',
     },
     {
       name: 'a known server text',
-      answer: { status: 403, json: { detail: 'Owner role required' } },
+      answer: json({ detail: 'Owner role required' }, 403),
       status: 403,
       message: 'Только владелец может выполнить это действие.',
     },
     {
       name: 'an empty body, without the reason phrase',
-      answer: { status: 502, raw: '', statusText: 'Bad Gateway' },
+      answer: raw('', 502, { 'content-type': 'application/json' }, 'Bad Gateway'),
       status: 502,
       message: '',
     },
   ];
 
   test.each(refusals)('$name is a refusal', async ({ answer, status, message }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer(answer);
+    const { api, http } = apiOverFakeHttp();
+    http.answer(answer);
     const failure = await api.boardAssistantDraft(4, 'x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: status, message, detail: null });
   });
 
   test('a 200 that is not a JSON object fails with the decoding failure', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ raw: '<html>' });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(raw('<html>', 200, { 'content-type': 'application/json' }));
     await expect(api.boardAssistantDraft(4, 'x')).rejects.toBeInstanceOf(SyntaxError);
   });
 });
 
 describe('team answers', () => {
   test.each([
-    { name: 'without "items"', json: {} },
-    { name: 'with "items" that is not a list', json: { items: { a: column } } },
-  ])('a column list $name fails with a type failure', async ({ json }) => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ json });
+    { name: 'without "items"', answer: {} },
+    { name: 'with "items" that is not a list', answer: { items: { a: column } } },
+  ])('a column list $name fails with a type failure', async ({ answer }) => {
+    const { api, http } = apiOverFakeHttp();
+    http.answer(json(answer));
     const failure = await api.teamBoardColumns(4).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(ApiException);
   });
 
   test('board lists are read from "items" in the server order', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({
-      json: {
+    const { api, http } = apiOverFakeHttp();
+    http.answer(
+      json({
         items: [
           { id: 2, name: 'Б' },
           { id: 1, name: 'А' },
         ],
-      },
-    });
+      }),
+    );
     expect((await api.sharedBoards()).map((b) => b.name)).toEqual(['Б', 'А']);
-    expect(wire.last.url).toBe(`${BASE}/team/shared-boards`);
+    expect(http.last.url).toBe(`${BASE}/team/shared-boards`);
   });
 
   test('a shared task save answered with 204 fails, since the answer must be an object', async () => {
-    const { api, wire } = apiOverFakeWire();
-    wire.answer({ status: 204 });
+    const { api, http } = apiOverFakeHttp();
+    http.answer(raw(null, 204));
     await expect(api.saveSharedTask(7, 9, {})).rejects.toBeInstanceOf(TypeError);
   });
 
   test('a public intake refusal signs nobody out', async () => {
-    const { api, wire, signOuts } = apiOverFakeWire();
-    wire.answer({ status: 401, json: { detail: 'Link disabled' } });
+    const { api, http, signOuts } = apiOverFakeHttp();
+    http.answer(json({ detail: 'Link disabled' }, 401));
     await expect(api.publicTaskIntakeMeta('tok')).rejects.toMatchObject({
       statusCode: 401,
       message: 'Link disabled',
     });
-    expect(wire.requests).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
     expect(signOuts()).toBe(0);
   });
 });

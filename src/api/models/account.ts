@@ -27,7 +27,7 @@ export class UnifiedSession {
 
   static fromJson(map: JsonMap): UnifiedSession {
     const r = new JsonReader('UnifiedSession', map);
-    r.textOpt('token_type');
+    r.checkUnkeptFields({ token_type: 'textOpt' });
     return new UnifiedSession({
       sessionType: r.text('session_type'),
       accessToken: r.text('access_token'),
@@ -114,9 +114,7 @@ export class UserProfile {
 
   static fromJson(map: JsonMap): UserProfile {
     const r = new JsonReader('UserProfile', map);
-    r.int('user_id');
-    r.int('tenant_id');
-    r.boolOpt('main_popup_seen');
+    r.checkUnkeptFields({ user_id: 'int', tenant_id: 'int', main_popup_seen: 'boolOpt' });
     return new UserProfile({
       email: r.text('email'),
       emailIsPlaceholder: r.boolOr('email_is_placeholder', false),
@@ -147,8 +145,7 @@ export class WorkspaceMembership {
 
   static fromJson(map: JsonMap): WorkspaceMembership {
     const r = new JsonReader('WorkspaceMembership', map);
-    r.textOpt('role');
-    r.textOpt('plan_slug');
+    r.checkUnkeptFields({ role: 'textOpt', plan_slug: 'textOpt' });
     return new WorkspaceMembership({
       tenantId: r.int('tenant_id'),
       tenantName: r.textOr('tenant_name', ''),
@@ -167,7 +164,7 @@ export class LinkTokenResult {
 
   static fromJson(map: JsonMap): LinkTokenResult {
     const r = new JsonReader('LinkTokenResult', map);
-    r.int('expires_in_seconds');
+    r.checkUnkeptFields({ expires_in_seconds: 'int' });
     return new LinkTokenResult({ token: r.text('token') });
   }
 }

@@ -45,9 +45,7 @@ export class IngestMediaJob {
 
   static fromJson(map: JsonMap): IngestMediaJob {
     const r = new JsonReader('IngestMediaJob', map);
-    r.textOpt('kind');
-    r.textOpt('text_result');
-    r.intOpt('raw_message_id');
+    r.checkUnkeptFields({ kind: 'textOpt', text_result: 'textOpt', raw_message_id: 'intOpt' });
     return new IngestMediaJob({
       id: r.int('id'),
       status: r.textOr('status', ''),
@@ -66,8 +64,7 @@ export class TaskRoutingSuggestion {
 
   static fromJson(map: JsonMap): TaskRoutingSuggestion {
     const r = new JsonReader('TaskRoutingSuggestion', map);
-    r.array('matched_rules');
-    r.array('suggested_tags');
+    r.checkUnkeptFields({ matched_rules: 'array', suggested_tags: 'array' });
     return new TaskRoutingSuggestion({ suggestedTeam: r.boolOr('suggested_team', false) });
   }
 }
@@ -83,9 +80,7 @@ export class Project {
 
   static fromJson(map: JsonMap): Project {
     const r = new JsonReader('Project', map);
-    r.boolOpt('is_shared');
-    r.intOpt('owner_user_id');
-    r.text('created_at');
+    r.checkUnkeptFields({ is_shared: 'boolOpt', owner_user_id: 'intOpt', created_at: 'text' });
     return new Project({ id: r.int('id'), name: r.text('name') });
   }
 }
@@ -104,7 +99,7 @@ export class TaskComment {
 
   static fromJson(map: JsonMap): TaskComment {
     const r = new JsonReader('TaskComment', map);
-    r.int('id');
+    r.checkUnkeptFields({ id: 'int' });
     // Only a missing or null name moves on to the next one; an empty name is shown as it is.
     const authorKey = r.has('author_name')
       ? 'author_name'

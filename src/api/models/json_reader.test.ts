@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { JsonReadError, JsonReader, _n, _ni, jsonTextForm } from './json_reader';
+import {
+  JsonReadError,
+  JsonReader,
+  encodeJsonValue,
+  jsonTextForm,
+  optionalInt,
+  requiredInt,
+} from './json_reader';
 import { IsoFormatError, parseIsoDateTime, parseIsoDateTimeStrict } from './iso_time';
 
 const read = (map: Record<string, unknown>) => new JsonReader('Sample', map);
@@ -12,8 +19,8 @@ describe('integer reading', () => {
     [7, 7],
     [-0.5, 0],
   ])('%s truncates toward zero to %s', (input, expected) => {
-    expect(_ni(input)).toBe(expected);
-    expect(_n(input)).toBe(expected);
+    expect(requiredInt(input)).toBe(expected);
+    expect(optionalInt(input)).toBe(expected);
     expect(read({ a: input }).int('a')).toBe(expected);
   });
 
@@ -23,14 +30,14 @@ describe('integer reading', () => {
       expect(read(map).intOr('a', 5)).toBe(5);
       expect(() => read(map).int('a')).toThrow(JsonReadError);
     }
-    expect(_n(null)).toBeNull();
-    expect(() => _ni(null)).toThrow(TypeError);
+    expect(optionalInt(null)).toBeNull();
+    expect(() => requiredInt(null)).toThrow(TypeError);
   });
 
   test.each([['3'], [true], [[1]], [{}]])('%j is not an integer, whatever the field', (value) => {
     expect(() => read({ a: value }).intOpt('a')).toThrow(JsonReadError);
     expect(() => read({ a: value }).intOr('a', 1)).toThrow(JsonReadError);
-    expect(() => _n(value)).toThrow(TypeError);
+    expect(() => optionalInt(value)).toThrow(TypeError);
   });
 });
 
@@ -91,6 +98,58 @@ describe('lists', () => {
     ]);
     expect(jsonTextForm(false)).toBe('false');
     expect(() => read({ xs: ['a', 1] }).strictTextList('xs')).toThrow(JsonReadError);
+  });
+});
+
+describe('fields checked but not kept', () => {
+  test.each([
+    ['int', { a: 'x' }],
+    ['int', {}],
+    ['intOpt', { a: true }],
+    ['text', { a: null }],
+    ['textOpt', { a: 3 }],
+    ['numOpt', { a: '1' }],
+    ['boolOpt', { a: 0 }],
+    ['array', { a: {} }],
+    ['objectOpt', { a: [] }],
+  ] as const)('a field checked as %s fails on %j', (kind, map) => {
+    expect(() => read(map).checkUnkeptFields({ a: kind })).toThrow('Sample: key "a"');
+  });
+
+  test('fields of the right kind, and optional fields left out, pass', () => {
+    const reader = read({ a: 1, b: 'x', c: [1], d: null });
+    expect(() =>
+      reader.checkUnkeptFields({ a: 'int', b: 'text', c: 'array', d: 'objectOpt', e: 'boolOpt' }),
+    ).not.toThrow();
+  });
+
+  test('a list checked but not kept fails on a malformed element', () => {
+    const item = (m: Record<string, unknown>) => new JsonReader('Item', m).int('id');
+    expect(() => read({ xs: [{ id: 1 }] }).checkUnkeptList('xs', item)).not.toThrow();
+    expect(() => read({ xs: [{ id: 1 }, { id: 'x' }] }).checkUnkeptList('xs', item)).toThrow(
+      'Item: key "id"',
+    );
+  });
+});
+
+describe('JSON text of a decoded value', () => {
+  test.each([
+    '{"b":1,"a":[true,false,null,"x"],"2":{},"1":[]}',
+    '[1.5,-0,1e21,"кириллица \\"в кавычках\\"\\n","\\u0000"]',
+    '{"":{"nested":[[[]],{"k":{"z":-7}}]}}',
+    '"just a text"',
+  ])('writes %s as JSON.stringify does', (text) => {
+    const value: unknown = JSON.parse(text);
+    expect(encodeJsonValue(value)).toBe(JSON.stringify(value));
+  });
+
+  test('writes a value nested deeper than JSON.stringify can', () => {
+    const depth = 100_000;
+    const text = '{"a":'.repeat(depth) + '[1]' + '}'.repeat(depth);
+    const value: unknown = JSON.parse(text);
+    expect(() => JSON.stringify(value)).toThrow(RangeError);
+    expect(encodeJsonValue(value)).toBe(text);
+    expect(jsonTextForm(value)).toBe(text);
   });
 });
 

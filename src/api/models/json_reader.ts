@@ -33,14 +33,14 @@ function kindOf(value: unknown): string {
 }
 
 /** Optional integer: nothing for a missing value or null, the integer part (toward zero) of a number. */
-export function _n(value: unknown): number | null {
+export function optionalInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'number') throw new TypeError(`expected a number, got ${kindOf(value)}`);
   return Math.trunc(value) + 0; // + 0 turns -0 into 0
 }
 
 /** Required integer: the integer part (toward zero) of a number; fails on a missing value or null. */
-export function _ni(value: unknown): number {
+export function requiredInt(value: unknown): number {
   if (typeof value !== 'number') throw new TypeError(`expected a number, got ${kindOf(value)}`);
   return Math.trunc(value) + 0; // + 0 turns -0 into 0
 }
@@ -49,9 +49,51 @@ export function _ni(value: unknown): number {
 export function jsonTextForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return encodeJsonValue(value);
   return String(value);
 }
+
+/**
+ * The JSON text of a decoded JSON value, as JSON.stringify writes it, but without recursion: the decoder
+ * accepts values nested far deeper than JSON.stringify's stack allows, and a server's answer may hold one.
+ */
+export function encodeJsonValue(root: unknown): string {
+  const out: string[] = [];
+  // Pending work, last first: a value still to write, or punctuation to emit.
+  const pending: ({ value: unknown } | string)[] = [{ value: root }];
+  while (pending.length > 0) {
+    const item = pending.pop()!;
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    const value = item.value;
+    if (Array.isArray(value)) {
+      out.push('[');
+      pending.push(']');
+      for (let i = value.length - 1; i >= 0; i--) {
+        pending.push({ value: value[i] ?? null });
+        if (i > 0) pending.push(',');
+      }
+    } else if (typeof value === 'object' && value !== null) {
+      const entries = Object.entries(value).filter(([, v]) => v !== undefined);
+      out.push('{');
+      pending.push('}');
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, v] = entries[i];
+        pending.push({ value: v }, `${JSON.stringify(key)}:`);
+        if (i > 0) pending.push(',');
+      }
+    } else {
+      out.push(JSON.stringify(value) ?? 'null');
+    }
+  }
+  return out.join('');
+}
+
+/** The kinds an unkept field is checked for, each named after the reading method that checks it. */
+export type UnkeptFieldKind =
+  'int' | 'intOpt' | 'text' | 'textOpt' | 'numOpt' | 'boolOpt' | 'array' | 'objectOpt';
 
 /** Reads the fields of one JSON object for the record named in failures. */
 export class JsonReader {
@@ -220,6 +262,19 @@ export class JsonReader {
       if (typeof items[i] !== 'string') this.fail(`${key}[${i}]`, 'a text', items[i]);
     }
     return items as string[];
+  }
+
+  /**
+   * Checks fields that the record does not keep: one of the wrong kind still fails the read, as it would
+   * if the record kept it, since it shows that the answer is not the one the record was written for.
+   */
+  checkUnkeptFields(kinds: Readonly<Record<string, UnkeptFieldKind>>): void {
+    for (const [key, kind] of Object.entries(kinds)) this[kind](key);
+  }
+
+  /** Reads a list that the record does not keep, so that a malformed element fails the read. */
+  checkUnkeptList(key: string, read: (map: JsonMap) => unknown): void {
+    this.list(key, read);
   }
 
   /** A date-time read leniently: null when missing or unparseable; a value that is not a text fails. */

@@ -89,8 +89,7 @@ export class ReminderStatus {
 
   static fromJson(map: JsonMap): ReminderStatus {
     const r = new JsonReader('ReminderStatus', map);
-    r.int('id');
-    r.intOpt('task_id');
+    r.checkUnkeptFields({ id: 'int', task_id: 'intOpt' });
     return new ReminderStatus({
       remindAt: r.textOr('remind_at', ''),
       sentAt: r.textOpt('sent_at'),
@@ -180,7 +179,7 @@ export class Plan {
 
   static fromJson(map: JsonMap): Plan {
     const r = new JsonReader('Plan', map);
-    r.int('id');
+    r.checkUnkeptFields({ id: 'int' });
     return new Plan({
       slug: r.text('slug'),
       name: r.text('name'),
@@ -207,7 +206,7 @@ export class SystemSettings {
 
   static fromJson(map: JsonMap): SystemSettings {
     const r = new JsonReader('SystemSettings', map);
-    r.textOpt('telegram_webhook_secret_masked');
+    r.checkUnkeptFields({ telegram_webhook_secret_masked: 'textOpt' });
     return new SystemSettings({
       openaiBaseUrl: r.textOpt('openai_base_url'),
       openaiModelChat: r.textOpt('openai_model_chat'),
@@ -242,9 +241,7 @@ export class SystemAdminTenant {
 
   static fromJson(map: JsonMap): SystemAdminTenant {
     const r = new JsonReader('SystemAdminTenant', map);
-    r.text('created_at');
-    r.intOpt('owner_user_id');
-    r.textOpt('valid_until');
+    r.checkUnkeptFields({ created_at: 'text', owner_user_id: 'intOpt', valid_until: 'textOpt' });
     return new SystemAdminTenant({
       tenantId: r.int('tenant_id'),
       name: r.text('name'),
@@ -274,8 +271,7 @@ export class SystemAdminUserTenant {
 
   static fromJson(map: JsonMap): SystemAdminUserTenant {
     const r = new JsonReader('SystemAdminUserTenant', map);
-    r.int('tenant_id');
-    r.text('tenant_slug');
+    r.checkUnkeptFields({ tenant_id: 'int', tenant_slug: 'text' });
     return new SystemAdminUserTenant({
       tenantName: r.text('tenant_name'),
       role: r.text('role'),
@@ -304,7 +300,7 @@ export class SystemAdminUser {
 
   static fromJson(map: JsonMap): SystemAdminUser {
     const r = new JsonReader('SystemAdminUser', map);
-    r.int('user_id');
+    r.checkUnkeptFields({ user_id: 'int' });
     return new SystemAdminUser({
       email: r.text('email'),
       fullName: r.textOpt('full_name'),
@@ -390,9 +386,7 @@ export class SystemAdminMe {
 
   static fromJson(map: JsonMap): SystemAdminMe {
     const r = new JsonReader('SystemAdminMe', map);
-    r.int('admin_id');
-    r.text('created_at');
-    r.textOpt('last_login_at');
+    r.checkUnkeptFields({ admin_id: 'int', created_at: 'text', last_login_at: 'textOpt' });
     return new SystemAdminMe({ username: r.text('username') });
   }
 }

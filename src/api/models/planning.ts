@@ -23,10 +23,7 @@ export class PlannedSlot {
 
   static fromJson(map: JsonMap): PlannedSlot {
     const r = new JsonReader('PlannedSlot', map);
-    r.int('id');
-    r.textOpt('reschedule_note');
-    r.textOpt('source');
-    r.textOpt('status');
+    r.checkUnkeptFields({ id: 'int', reschedule_note: 'textOpt', source: 'textOpt', status: 'textOpt' });
     return new PlannedSlot({
       taskId: r.int('task_id'),
       taskTitle: r.text('task_title'),
@@ -55,9 +52,7 @@ export class SmartSuggestion {
 
   static fromJson(map: JsonMap): SmartSuggestion {
     const r = new JsonReader('SmartSuggestion', map);
-    r.textOpt('kind');
-    r.textOpt('task_title');
-    r.numOpt('metric_value');
+    r.checkUnkeptFields({ kind: 'textOpt', task_title: 'textOpt', metric_value: 'numOpt' });
     return new SmartSuggestion({
       severity: r.textOr('severity', 'info'),
       title: r.textOr('title', ''),
@@ -80,10 +75,12 @@ export class SmartDashboardSummary {
 
   static fromJson(map: JsonMap): SmartDashboardSummary {
     const r = new JsonReader('SmartDashboardSummary', map);
-    r.numOpt('attention_today');
-    r.numOpt('due_soon_72h');
-    r.numOpt('unassigned');
-    r.numOpt('scheduled_reminders');
+    r.checkUnkeptFields({
+      attention_today: 'numOpt',
+      due_soon_72h: 'numOpt',
+      unassigned: 'numOpt',
+      scheduled_reminders: 'numOpt',
+    });
     return new SmartDashboardSummary({
       myOpenTasks: r.intOr('my_open_tasks', 0),
       dueSoon24h: r.intOr('due_soon_24h', 0),
@@ -104,16 +101,15 @@ export class SmartDashboard {
   static fromJson(map: JsonMap): SmartDashboard {
     const r = new JsonReader('SmartDashboard', map);
     // The lists below are not shown, but a malformed one means the whole answer cannot be trusted.
-    r.list('bottlenecks', (item) => {
+    r.checkUnkeptList('bottlenecks', (item) => {
       const b = new JsonReader('SmartDashboard.bottlenecks', item);
-      b.int('assignee_user_id');
-      b.int('open_tasks');
+      b.checkUnkeptFields({ assignee_user_id: 'int', open_tasks: 'int' });
     });
-    r.textOpt('generated_at');
-    r.list('risk_24h', readTask);
-    r.list('risk_72h', readTask);
-    r.list('unassigned', readTask);
-    r.list('quick_wins', readTask);
+    r.checkUnkeptFields({ generated_at: 'textOpt' });
+    r.checkUnkeptList('risk_24h', readTask);
+    r.checkUnkeptList('risk_72h', readTask);
+    r.checkUnkeptList('unassigned', readTask);
+    r.checkUnkeptList('quick_wins', readTask);
     return new SmartDashboard({
       summary: SmartDashboardSummary.fromJson(r.objectOpt('summary') ?? {}),
       attentionToday: r.list('attention_today', readTask),
@@ -151,11 +147,13 @@ export class SlotConflictRow {
 
   static fromJson(map: JsonMap): SlotConflictRow {
     const r = new JsonReader('SlotConflictRow', map);
-    r.int('slot_id');
-    r.text('slot_start');
-    r.text('slot_end');
-    r.text('busy_start');
-    r.text('busy_end');
+    r.checkUnkeptFields({
+      slot_id: 'int',
+      slot_start: 'text',
+      slot_end: 'text',
+      busy_start: 'text',
+      busy_end: 'text',
+    });
     return new SlotConflictRow({
       taskId: r.int('task_id'),
       taskTitle: r.textOr('task_title', ''),
@@ -241,7 +239,7 @@ export class WorkSchedule {
 
   static fromJson(map: JsonMap): WorkSchedule {
     const r = new JsonReader('WorkSchedule', map);
-    r.textOpt('updated_at');
+    r.checkUnkeptFields({ updated_at: 'textOpt' });
     return new WorkSchedule({
       timezone: r.textOr('timezone', 'UTC'),
       weeklyBlocks: readWeeklyBlocks(r.value('weekly_blocks')),
@@ -282,9 +280,7 @@ export class MeetingRequest {
 
   static fromJson(map: JsonMap): MeetingRequest {
     const r = new JsonReader('MeetingRequest', map);
-    r.int('tenant_id');
-    r.text('created_at');
-    r.text('updated_at');
+    r.checkUnkeptFields({ tenant_id: 'int', created_at: 'text', updated_at: 'text' });
     return new MeetingRequest({
       id: r.int('id'),
       organizerUserId: r.int('organizer_user_id'),
@@ -325,9 +321,7 @@ export class GuestAvailabilityBooking {
 
   static fromJson(map: JsonMap): GuestAvailabilityBooking {
     const r = new JsonReader('GuestAvailabilityBooking', map);
-    r.int('tenant_id');
-    r.text('created_at');
-    r.text('updated_at');
+    r.checkUnkeptFields({ tenant_id: 'int', created_at: 'text', updated_at: 'text' });
     return new GuestAvailabilityBooking({
       id: r.int('id'),
       hostUserId: r.int('host_user_id'),
@@ -361,13 +355,15 @@ export class PublicPlanningMeta {
 
   static fromJson(map: JsonMap): PublicPlanningMeta {
     const r = new JsonReader('PublicPlanningMeta', map);
-    r.textOpt('brand_accent');
-    r.textOpt('logo_url');
-    r.numOpt('booking_duration_minutes');
-    r.numOpt('booking_min_notice_minutes');
-    r.numOpt('booking_window_days');
-    r.numOpt('booking_buffer_before_minutes');
-    r.numOpt('booking_buffer_after_minutes');
+    r.checkUnkeptFields({
+      brand_accent: 'textOpt',
+      logo_url: 'textOpt',
+      booking_duration_minutes: 'numOpt',
+      booking_min_notice_minutes: 'numOpt',
+      booking_window_days: 'numOpt',
+      booking_buffer_before_minutes: 'numOpt',
+      booking_buffer_after_minutes: 'numOpt',
+    });
     return new PublicPlanningMeta({
       hostDisplay: r.text('host_display'),
       tenantName: r.textOr('tenant_name', ''),
@@ -392,9 +388,7 @@ export class PublicSlotRow {
 
   static fromJson(map: JsonMap): PublicSlotRow {
     const r = new JsonReader('PublicSlotRow', map);
-    r.int('id');
-    r.int('task_id');
-    r.textOpt('reschedule_note');
+    r.checkUnkeptFields({ id: 'int', task_id: 'int', reschedule_note: 'textOpt' });
     return new PublicSlotRow({
       taskTitle: r.textOpt('task_title'),
       startAt: r.text('start_at'),
@@ -417,10 +411,9 @@ export class PublicPlanningResponse {
 
   static fromJson(map: JsonMap): PublicPlanningResponse {
     const r = new JsonReader('PublicPlanningResponse', map);
-    r.list('available_suggestions', (item) => {
+    r.checkUnkeptList('available_suggestions', (item) => {
       const s = new JsonReader('PublicPlanningResponse.available_suggestions', item);
-      s.text('start_at');
-      s.text('end_at');
+      s.checkUnkeptFields({ start_at: 'text', end_at: 'text' });
     });
     return new PublicPlanningResponse({
       meta: r.record('meta', PublicPlanningMeta.fromJson),
@@ -456,7 +449,7 @@ export class PlanningShareSettings {
 
   static fromJson(map: JsonMap): PlanningShareSettings {
     const r = new JsonReader('PlanningShareSettings', map);
-    r.text('public_token');
+    r.checkUnkeptFields({ public_token: 'text' });
     return new PlanningShareSettings({
       enabled: r.boolOr('enabled', false),
       visibility: r.textOr('visibility', 'busy_only'),

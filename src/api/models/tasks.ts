@@ -53,15 +53,17 @@ export class TaskSubtask {
 
   static fromJson(map: JsonMap): TaskSubtask {
     const r = new JsonReader('TaskSubtask', map);
-    r.int('id');
-    r.intOpt('priority');
-    r.textOpt('priority_level');
-    r.intOpt('estimate_minutes');
-    r.intOpt('assignee_user_id');
-    r.textOpt('task_kind');
-    r.boolOpt('pinned');
-    r.textOpt('created_at');
-    r.textOpt('updated_at');
+    r.checkUnkeptFields({
+      id: 'int',
+      priority: 'intOpt',
+      priority_level: 'textOpt',
+      estimate_minutes: 'intOpt',
+      assignee_user_id: 'intOpt',
+      task_kind: 'textOpt',
+      pinned: 'boolOpt',
+      created_at: 'textOpt',
+      updated_at: 'textOpt',
+    });
     return new TaskSubtask({
       title: r.text('title'),
       status: r.text('status'),
@@ -81,10 +83,7 @@ export class TaskTimeEntry {
 
   static fromJson(map: JsonMap): TaskTimeEntry {
     const r = new JsonReader('TaskTimeEntry', map);
-    r.int('id');
-    r.int('user_id');
-    r.text('started_at');
-    r.textOpt('note');
+    r.checkUnkeptFields({ id: 'int', user_id: 'int', started_at: 'text', note: 'textOpt' });
     return new TaskTimeEntry({ endedAt: r.textOpt('ended_at') });
   }
 }
@@ -106,8 +105,7 @@ export class TaskVoiceNote {
 
   static fromJson(map: JsonMap): TaskVoiceNote {
     const r = new JsonReader('TaskVoiceNote', map);
-    r.textOpt('mime_type');
-    r.int('created_by_user_id');
+    r.checkUnkeptFields({ mime_type: 'textOpt', created_by_user_id: 'int' });
     return new TaskVoiceNote({
       id: r.int('id'),
       transcriptText: r.textOr('transcript_text', ''),
@@ -133,7 +131,7 @@ export class TaskAttachment {
 
   static fromJson(map: JsonMap): TaskAttachment {
     const r = new JsonReader('TaskAttachment', map);
-    r.text('created_at');
+    r.checkUnkeptFields({ created_at: 'text' });
     return new TaskAttachment({
       id: r.int('id'),
       filename: r.text('filename'),
@@ -159,7 +157,7 @@ export class TaskChecklistItem {
 
   static fromJson(map: JsonMap): TaskChecklistItem {
     const r = new JsonReader('TaskChecklistItem', map);
-    r.intOpt('sort_order');
+    r.checkUnkeptFields({ sort_order: 'intOpt' });
     return new TaskChecklistItem({
       id: r.int('id'),
       title: r.text('title'),
@@ -244,7 +242,7 @@ export class Task {
 
   static fromJson(map: JsonMap): Task {
     const r = new JsonReader('Task', map);
-    r.numOpt('subtasks_required_done');
+    r.checkUnkeptFields({ subtasks_required_done: 'numOpt' });
     const voiceNotes = r.list('voice_notes', TaskVoiceNote.fromJson);
     return new Task({
       id: r.int('id'),

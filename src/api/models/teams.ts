@@ -183,7 +183,7 @@ export class TeamInvite {
 
   static fromJson(map: JsonMap): TeamInvite {
     const r = new JsonReader('TeamInvite', map);
-    r.text('created_at');
+    r.checkUnkeptFields({ created_at: 'text' });
     return new TeamInvite({
       id: r.int('id'),
       email: r.text('email'),
@@ -212,7 +212,7 @@ export class TeamInsightRow {
 
   static fromJson(map: JsonMap): TeamInsightRow {
     const r = new JsonReader('TeamInsightRow', map);
-    r.numOpt('p90_actual_minutes');
+    r.checkUnkeptFields({ p90_actual_minutes: 'numOpt' });
     return new TeamInsightRow({
       assigneeUserId: r.intOpt('assignee_user_id'),
       taskKind: r.textOr('task_kind', 'general'),
@@ -239,7 +239,7 @@ export class MemberAvailability {
 
   static fromJson(map: JsonMap): MemberAvailability {
     const r = new JsonReader('MemberAvailability', map);
-    r.int('user_id');
+    r.checkUnkeptFields({ user_id: 'int' });
     return new MemberAvailability({
       email: r.text('email'),
       fullName: r.textOpt('full_name'),
@@ -261,8 +261,7 @@ export class Capabilities {
 
   static fromJson(map: JsonMap): Capabilities {
     const r = new JsonReader('Capabilities', map);
-    r.int('tenant_id');
-    r.textOpt('role');
+    r.checkUnkeptFields({ tenant_id: 'int', role: 'textOpt' });
     return new Capabilities({
       fullTeamInsights: r.boolOr('full_team_insights', false),
       basicTeamInsights: r.boolOr('basic_team_insights', false),
@@ -288,10 +287,9 @@ export class TaskIntakeShare {
 
   static fromJson(map: JsonMap): TaskIntakeShare {
     const r = new JsonReader('TaskIntakeShare', map);
-    r.objectOpt('fields_config');
+    r.checkUnkeptFields({ fields_config: 'objectOpt' });
     const token = r.text('public_token');
-    r.text('created_at');
-    r.text('updated_at');
+    r.checkUnkeptFields({ created_at: 'text', updated_at: 'text' });
     return new TaskIntakeShare({
       id: r.int('id'),
       label: r.textOr('label', ''),
@@ -320,8 +318,7 @@ export class PublicTaskIntakeMeta {
 
   static fromJson(map: JsonMap): PublicTaskIntakeMeta {
     const r = new JsonReader('PublicTaskIntakeMeta', map);
-    r.textOpt('route_target');
-    r.textOpt('brand_accent');
+    r.checkUnkeptFields({ route_target: 'textOpt', brand_accent: 'textOpt' });
     return new PublicTaskIntakeMeta({
       enabled: r.boolOr('enabled', false),
       label: r.textOr('label', ''),
