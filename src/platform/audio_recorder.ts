@@ -169,6 +169,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
 function levelMeter(stream: MediaStream): { audio: AudioContext | null; analyser: AnalyserNode | null } {
   if (typeof AudioContext === 'undefined') return { audio: null, analyser: null };
   const audio = new AudioContext();
+  // A context made outside a tap may start suspended, and a suspended one reads only silence.
+  void audio.resume();
   const analyser = audio.createAnalyser();
   analyser.fftSize = 1024;
   audio.createMediaStreamSource(stream).connect(analyser);
