@@ -4,11 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Device plugins are reached only through the small interfaces of src/platform/.
-const PLUGIN_PACKAGES = ['@capacitor/*', '@aparajita/*', '@capacitor-community/*'];
+const PLUGIN_PACKAGES = ['@capacitor/*', '@aparajita/*', '@capacitor-community/*', '@capgo/*'];
 const PLUGIN_MESSAGE = 'Device plugins are used only in src/platform/: go through its interfaces.';
 const pluginImports = { group: PLUGIN_PACKAGES, message: PLUGIN_MESSAGE };
 const pluginDynamicImport = {
-  selector: 'ImportExpression[source.value=/^@(capacitor|aparajita|capacitor-community)\\u002F/]',
+  selector: 'ImportExpression[source.value=/^@(capacitor|aparajita|capacitor-community|capgo)\\u002F/]',
   message: PLUGIN_MESSAGE,
 };
 

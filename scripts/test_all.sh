@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs from the lock file, then type-checks, lints, runs the unit tests, builds the app and runs
-# the browser tests against the build. Ends with one line "N passed, N failed" over both test runs.
+# the browser tests against the build. Ends with one line "N passed, N failed" over all the test runs.
 set -u
 cd "$(dirname "$0")/.."
 status=0
