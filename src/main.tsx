@@ -4,6 +4,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createHttpClient } from './api/http_client';
 import { SystemAdminApi } from './api/system_admin_api';
 import { TavroApi } from './api/tavro_api';
 import { AuthStore } from './auth/auth_store';
@@ -22,9 +23,6 @@ import { setGlobalRouter } from './router/global_router';
 import { applyAppTheme, ionicConfig } from './theme/app_theme';
 import { StartupErrorScreen, TavroApp } from './app';
 
-// Each client gets its own fetch, as the two REST clients keep separate HTTP clients.
-const newHttpClient = () => (url: string, init: RequestInit) => fetch(url, init);
-
 async function main(): Promise<void> {
   setupIonicReact(ionicConfig);
   applyAppTheme();
@@ -40,7 +38,7 @@ async function main(): Promise<void> {
       () => authStore.readRefresh(),
       (access, refresh) => authStore.saveTokens(access, refresh),
       () => authStore.clear(),
-      newHttpClient(),
+      createHttpClient(),
     );
 
     const systemAdminAuthStore = new SystemAdminAuthStore(createDefaultSystemAdminTokenStorage());
@@ -48,7 +46,7 @@ async function main(): Promise<void> {
     const systemAdminApi = new SystemAdminApi(
       async () => systemAdminAuthStore.token,
       () => systemAdminAuthStore.clear(),
-      newHttpClient(),
+      createHttpClient(),
     );
 
     const offline = new OfflineController(api, {

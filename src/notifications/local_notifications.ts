@@ -3,10 +3,10 @@
 import {
   createLocalNotificationFacility,
   type LocalNotificationFacility,
-  type NotificationChannelSpec,
-} from '../platform/local_notifications';
+  type NotificationChannel,
+} from '../platform/notification_facility';
 
-export const NOTIFICATION_CHANNELS: NotificationChannelSpec[] = [
+export const NOTIFICATION_CHANNELS: NotificationChannel[] = [
   {
     id: 'tavro_deadlines',
     name: 'Дедлайны',

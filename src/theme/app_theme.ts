@@ -100,16 +100,16 @@ export type TextStyleName =
   | 'labelSmall';
 
 /** Sizes and letter spacing in pixels; the line height is a multiple of the size. */
-export interface TextStyleSpec {
+export interface TextStyle {
   size: number;
   weight: number;
   letterSpacing: number;
   lineHeight: number;
 }
 
-export type AppTextTheme = Record<TextStyleName, TextStyleSpec>;
+export type AppTextTheme = Record<TextStyleName, TextStyle>;
 
-const style = (size: number, weight: number, letterSpacing: number, lineHeightPx: number): TextStyleSpec => ({
+const style = (size: number, weight: number, letterSpacing: number, lineHeightPx: number): TextStyle => ({
   size,
   weight,
   letterSpacing,
@@ -135,7 +135,7 @@ const material3TextTheme: AppTextTheme = {
   labelSmall: style(11, 500, 0.5, 16),
 };
 
-type TextStyleOverride = Partial<TextStyleSpec> & Pick<TextStyleSpec, 'size' | 'weight' | 'lineHeight'>;
+type TextStyleOverride = Partial<TextStyle> & Pick<TextStyle, 'size' | 'weight' | 'lineHeight'>;
 
 const appTextStyles: Partial<Record<TextStyleName, TextStyleOverride>> = {
   headlineLarge: { size: 38, weight: 800, letterSpacing: -1.2, lineHeight: 1.06 },
@@ -325,7 +325,7 @@ function declarations(vars: Record<string, string>, indent: string): string {
 }
 
 function textStyleRules(textTheme: AppTextTheme): string {
-  return (Object.entries(textTheme) as [TextStyleName, TextStyleSpec][])
+  return (Object.entries(textTheme) as [TextStyleName, TextStyle][])
     .map(
       ([name, s]) =>
         `.${textStyleClass(name)} { font-size: ${s.size}px; font-weight: ${s.weight}; ` +

@@ -2,8 +2,8 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import type {
   LocalNotificationFacility,
   LocalNotificationRequest,
-  NotificationChannelSpec,
-} from './local_notifications';
+  NotificationChannel,
+} from './notification_facility';
 
 export class CapacitorLocalNotifications implements LocalNotificationFacility {
   async initialize(onTap: ((payload: string | null) => void) | null): Promise<void> {
@@ -14,7 +14,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
     });
   }
 
-  async createChannels(channels: NotificationChannelSpec[]): Promise<void> {
+  async createChannels(channels: NotificationChannel[]): Promise<void> {
     for (const channel of channels) {
       await LocalNotifications.createChannel({
         id: channel.id,

@@ -2,7 +2,7 @@
 // channels and no scheduler of its own, so its implementation does nothing and never fails.
 import { Capacitor } from '@capacitor/core';
 
-export interface NotificationChannelSpec {
+export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
@@ -23,7 +23,7 @@ export interface LocalNotificationRequest {
 export interface LocalNotificationFacility {
   /** Prepares the facility; `onTap` receives the payload of a tapped notification. */
   initialize(onTap: ((payload: string | null) => void) | null): Promise<void>;
-  createChannels(channels: NotificationChannelSpec[]): Promise<void>;
+  createChannels(channels: NotificationChannel[]): Promise<void>;
   requestPermissions(): Promise<void>;
   schedule(request: LocalNotificationRequest): Promise<void>;
   /** Cancels every scheduled and removes every shown notification of the app. */
@@ -48,7 +48,7 @@ class LazyFacility implements LocalNotificationFacility {
   private _inner: Promise<LocalNotificationFacility> | null = null;
 
   private inner(): Promise<LocalNotificationFacility> {
-    this._inner ??= import('./local_notifications_capacitor').then(
+    this._inner ??= import('./notification_facility_capacitor').then(
       (m) => new m.CapacitorLocalNotifications(),
     );
     return this._inner;
@@ -57,7 +57,7 @@ class LazyFacility implements LocalNotificationFacility {
   async initialize(onTap: ((payload: string | null) => void) | null) {
     return (await this.inner()).initialize(onTap);
   }
-  async createChannels(channels: NotificationChannelSpec[]) {
+  async createChannels(channels: NotificationChannel[]) {
     return (await this.inner()).createChannels(channels);
   }
   async requestPermissions() {

@@ -1,0 +1,176 @@
+// Calendar arithmetic, slot minutes and date texts. Days are calendar days of the device's zone: a
+// day across a daylight-saving change lasts 23 or 25 hours, so days are stepped through the Date
+// fields (year, month, day) and never by adding 24 hours. Texts are written in the device's zone or
+// in a named IANA zone.
+
+// ---------------------------------------------------------------------------------------------
+// Calendar days in the device's zone
+
+/** A span of time from `from` (included) to `to` (excluded). */
+export interface DateRange {
+  from: Date;
+  to: Date;
+}
+
+/** The device-local midnight that starts the calendar day of `date`. */
+export function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The same wall-clock time `days` calendar days later (earlier for a negative count). */
+export function addCalendarDays(date: Date, days: number): Date {
+  const moved = new Date(date.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+/** The weekday of `date` in the device's zone, 1 = Monday to 7 = Sunday. */
+export function isoWeekday(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
+}
+
+/** The device-local midnight of the Monday of the week that holds `date`. */
+export function startOfWeekMonday(date: Date): Date {
+  return addCalendarDays(localMidnight(date), 1 - isoWeekday(date));
+}
+
+/** The calendar day of `date`: its midnight to the next midnight. */
+export function dayRange(date: Date): DateRange {
+  const from = localMidnight(date);
+  return { from, to: addCalendarDays(from, 1) };
+}
+
+/** The week of `date`: its Monday's midnight to the next Monday's midnight. */
+export function weekRange(date: Date): DateRange {
+  const from = startOfWeekMonday(date);
+  return { from, to: addCalendarDays(from, 7) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Slot minutes
+
+const MINUTE_MS = 60_000;
+const DAY_MINUTES = 1440;
+
+/**
+ * The whole minutes from `start` to `end` (cut towards zero), kept within one day: a slot that ends
+ * before it starts counts 0, one longer than a day counts 1440.
+ */
+export function slotMinutes(start: Date, end: Date): number {
+  const minutes = Math.trunc((end.getTime() - start.getTime()) / MINUTE_MS);
+  return Math.min(Math.max(minutes, 0), DAY_MINUTES);
+}
+
+/** Minutes as whole hours, halves rounded away from zero (90 minutes give 2, 29 give 0). */
+export function roundedHours(minutes: number): number {
+  return Math.sign(minutes) * Math.round(Math.abs(minutes) / 60);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The API's time texts
+
+/** The instant in UTC with milliseconds and "Z" (2026-12-13T21:00:00.000Z); RangeError when invalid. */
+export function toUtcIso(date: Date): string {
+  return date.toISOString();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wall clock and date texts
+
+/** What a clock in some zone shows at an instant. */
+export interface WallClock {
+  year: number;
+  /** 1 = January. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** 1 = Monday to 7 = Sunday. */
+  weekday: number;
+}
+
+// Building a DateTimeFormat is costly, so there is one per zone text for the life of the process.
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormatter(zone: string): Intl.DateTimeFormat {
+  let formatter = zoneFormatters.get(zone);
+  if (formatter === undefined) {
+    // Throws RangeError for a zone the platform does not know; nothing is cached then.
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      // "hour12: false" writes midnight as 24.
+      hourCycle: 'h23',
+    });
+    zoneFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+function weekdayOf(year: number, month: number, day: number): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  return ((utc.getUTCDay() + 6) % 7) + 1;
+}
+
+/**
+ * The wall clock at `date` in the IANA `zone`, or in the device's zone when none is given. Fails
+ * with RangeError for an invalid date or an unknown zone.
+ */
+export function wallClock(date: Date, zone?: string): WallClock {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  if (zone === undefined) {
+    return {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+      second: date.getSeconds(),
+      weekday: isoWeekday(date),
+    };
+  }
+  const fields: Record<string, number> = {};
+  for (const part of zoneFormatter(zone).formatToParts(date)) {
+    if (part.type !== 'literal') fields[part.type] = Number(part.value);
+  }
+  const { year, month, day, hour, minute, second } = fields;
+  return { year, month, day, hour, minute, second, weekday: weekdayOf(year, month, day) };
+}
+
+/** The date and time texts the screens show. */
+export type DatePattern = 'dd.MM' | 'd.MM' | 'dd.MM.yyyy' | 'dd.MM HH:mm' | 'HH:mm' | 'yyyy-MM-dd';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+const TOKENS: Record<string, (clock: WallClock) => string> = {
+  yyyy: (c) => String(c.year).padStart(4, '0'),
+  MM: (c) => pad2(c.month),
+  dd: (c) => pad2(c.day),
+  d: (c) => String(c.day),
+  HH: (c) => pad2(c.hour),
+  mm: (c) => pad2(c.minute),
+};
+
+// Longer tokens first, so that "dd" is not read as two "d".
+const TOKEN_PATTERN = new RegExp(
+  Object.keys(TOKENS)
+    .sort((a, b) => b.length - a.length)
+    .join('|'),
+  'g',
+);
+
+/**
+ * `date` written with `pattern`, in the IANA `zone` or in the device's zone when none is given.
+ * Fails with RangeError for an invalid date or an unknown zone.
+ */
+export function formatDate(date: Date, pattern: DatePattern, zone?: string): string {
+  const clock = wallClock(date, zone);
+  return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock));
+}

@@ -1,0 +1,128 @@
+// The device-zone functions, checked against a table for the zone the run is in. The unit run uses
+// Europe/Moscow (UTC+3 all year); a second run uses Europe/Berlin, whose clocks change on
+// 2026-03-29 (23-hour day) and 2026-10-25 (25-hour day).
+import {
+  addCalendarDays,
+  dayRange,
+  formatDate,
+  startOfWeekMonday,
+  toUtcIso,
+  weekRange,
+  type DatePattern,
+} from './dates';
+
+interface ZoneTable {
+  /** An instant, then its day's bounds in UTC and the day's length in hours. */
+  days: [string, string, string, number][];
+  /** An instant, then its week's bounds in UTC and the week's length in hours. */
+  weeks: [string, string, string, number][];
+  /** An instant, a number of calendar days, the result in UTC. */
+  steps: [string, number, string][];
+  /** An instant, a pattern, the text in the device's zone. */
+  texts: [string, DatePattern, string][];
+}
+
+const HOUR_MS = 3_600_000;
+
+const TABLES: Record<string, ZoneTable> = {
+  'Europe/Moscow': {
+    days: [
+      ['2026-12-16T12:00:00Z', '2026-12-15T21:00:00.000Z', '2026-12-16T21:00:00.000Z', 24],
+      ['2026-12-15T21:30:00Z', '2026-12-15T21:00:00.000Z', '2026-12-16T21:00:00.000Z', 24],
+      ['2026-03-29T12:00:00Z', '2026-03-28T21:00:00.000Z', '2026-03-29T21:00:00.000Z', 24],
+      ['2026-10-25T12:00:00Z', '2026-10-24T21:00:00.000Z', '2026-10-25T21:00:00.000Z', 24],
+    ],
+    weeks: [
+      // Wednesday 2026-12-16
+      ['2026-12-16T09:00:00Z', '2026-12-13T21:00:00.000Z', '2026-12-20T21:00:00.000Z', 168],
+      // Sunday 2026-12-20, late evening: still the week that began on the 14th
+      ['2026-12-20T20:59:00Z', '2026-12-13T21:00:00.000Z', '2026-12-20T21:00:00.000Z', 168],
+      // Monday 2027-03-01 just after midnight
+      ['2027-02-28T21:00:00Z', '2027-02-28T21:00:00.000Z', '2027-03-07T21:00:00.000Z', 168],
+      ['2026-03-25T12:00:00Z', '2026-03-22T21:00:00.000Z', '2026-03-29T21:00:00.000Z', 168],
+    ],
+    steps: [
+      ['2026-03-28T06:30:00Z', 1, '2026-03-29T06:30:00.000Z'],
+      ['2026-12-31T20:00:00Z', 1, '2027-01-01T20:00:00.000Z'],
+      ['2026-03-01T09:00:00Z', -1, '2026-02-28T09:00:00.000Z'],
+    ],
+    texts: [
+      ['2026-12-15T21:05:00Z', 'HH:mm', '00:05'],
+      ['2026-12-15T21:05:00Z', 'dd.MM HH:mm', '16.12 00:05'],
+      ['2026-12-31T21:30:00Z', 'dd.MM.yyyy', '01.01.2027'],
+      ['2026-12-31T21:30:00Z', 'yyyy-MM-dd', '2027-01-01'],
+      ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
+      ['2027-01-05T06:00:00Z', 'dd.MM', '05.01'],
+      ['2026-12-14T20:59:00Z', 'dd.MM HH:mm', '14.12 23:59'],
+    ],
+  },
+  'Europe/Berlin': {
+    days: [
+      ['2026-12-16T12:00:00Z', '2026-12-15T23:00:00.000Z', '2026-12-16T23:00:00.000Z', 24],
+      ['2026-03-29T12:00:00Z', '2026-03-28T23:00:00.000Z', '2026-03-29T22:00:00.000Z', 23],
+      ['2026-10-25T12:00:00Z', '2026-10-24T22:00:00.000Z', '2026-10-25T23:00:00.000Z', 25],
+      // 23:30 on the 29th, summer time: the short day is over, the next one is a plain 24 hours
+      ['2026-03-29T21:30:00Z', '2026-03-28T23:00:00.000Z', '2026-03-29T22:00:00.000Z', 23],
+      ['2026-03-29T22:30:00Z', '2026-03-29T22:00:00.000Z', '2026-03-30T22:00:00.000Z', 24],
+    ],
+    weeks: [
+      ['2026-12-16T09:00:00Z', '2026-12-13T23:00:00.000Z', '2026-12-20T23:00:00.000Z', 168],
+      // the week that ends with the spring change: Monday in winter time, the next in summer time
+      ['2026-03-25T12:00:00Z', '2026-03-22T23:00:00.000Z', '2026-03-29T22:00:00.000Z', 167],
+      // asked on the Sunday of the change itself
+      ['2026-03-29T15:00:00Z', '2026-03-22T23:00:00.000Z', '2026-03-29T22:00:00.000Z', 167],
+      // the week of the autumn change
+      ['2026-10-21T12:00:00Z', '2026-10-18T22:00:00.000Z', '2026-10-25T23:00:00.000Z', 169],
+      ['2026-10-26T00:30:00Z', '2026-10-25T23:00:00.000Z', '2026-11-01T23:00:00.000Z', 168],
+    ],
+    steps: [
+      // 09:30 on the day before each change stays 09:30 on the next day
+      ['2026-03-28T08:30:00Z', 1, '2026-03-29T07:30:00.000Z'],
+      ['2026-10-24T07:30:00Z', 1, '2026-10-25T08:30:00.000Z'],
+      ['2026-03-29T07:30:00Z', -1, '2026-03-28T08:30:00.000Z'],
+      ['2026-03-23T08:30:00Z', 7, '2026-03-30T07:30:00.000Z'],
+    ],
+    texts: [
+      ['2026-12-15T23:05:00Z', 'HH:mm', '00:05'],
+      ['2026-03-29T00:59:00Z', 'dd.MM HH:mm', '29.03 01:59'],
+      ['2026-03-29T01:00:00Z', 'dd.MM HH:mm', '29.03 03:00'],
+      ['2026-10-25T00:30:00Z', 'HH:mm', '02:30'],
+      ['2026-10-25T01:30:00Z', 'HH:mm', '02:30'],
+      ['2026-12-31T23:30:00Z', 'dd.MM.yyyy', '01.01.2027'],
+      ['2026-12-31T22:30:00Z', 'yyyy-MM-dd', '2026-12-31'],
+      ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
+    ],
+  },
+};
+
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const table: ZoneTable = TABLES[zone] ?? { days: [], weeks: [], steps: [], texts: [] };
+
+const hours = (from: Date, to: Date) => (to.getTime() - from.getTime()) / HOUR_MS;
+
+test('the run is in a zone with a table', () => {
+  expect(Object.keys(TABLES)).toContain(zone);
+});
+
+describe(`calendar days in ${zone}`, () => {
+  test.each(table.days)('the day of %s runs from %s to %s (%d hours)', (at, from, to, length) => {
+    const range = dayRange(new Date(at));
+    expect([toUtcIso(range.from), toUtcIso(range.to)]).toEqual([from, to]);
+    expect(hours(range.from, range.to)).toBe(length);
+  });
+
+  test.each(table.weeks)('the week of %s runs from %s to %s (%d hours)', (at, from, to, length) => {
+    const range = weekRange(new Date(at));
+    expect([toUtcIso(range.from), toUtcIso(range.to)]).toEqual([from, to]);
+    expect(toUtcIso(startOfWeekMonday(new Date(at)))).toBe(from);
+    expect(hours(range.from, range.to)).toBe(length);
+  });
+
+  test.each(table.steps)('%s moved by %d calendar days is %s', (at, days, expected) => {
+    expect(toUtcIso(addCalendarDays(new Date(at), days))).toBe(expected);
+  });
+
+  test.each(table.texts)('%s as %s reads %s', (at, pattern, expected) => {
+    expect(formatDate(new Date(at), pattern)).toBe(expected);
+  });
+});
