@@ -6,6 +6,9 @@ const buildSettings = {
   API_BASE: process.env.API_BASE ?? '',
   API_HOST_NATIVE: process.env.API_HOST_NATIVE ?? '',
   PUBLIC_WEB_ORIGIN: process.env.PUBLIC_WEB_ORIGIN ?? '',
+  TELEGRAM_SHORT_LINK_HOST: process.env.TELEGRAM_SHORT_LINK_HOST ?? 't.me',
+  TELEGRAM_LINK_HOST: process.env.TELEGRAM_LINK_HOST ?? 'telegram.me',
+  TELEGRAM_BOT_HANDLE: process.env.TELEGRAM_BOT_HANDLE ?? 'tavro_bot',
 };
 
 export default defineConfig({

@@ -5,7 +5,14 @@ import { defaultClientConditions } from 'vite';
 export default defineConfig({
   plugins: [react()],
   define: {
-    __TAVRO_BUILD_SETTINGS__: JSON.stringify({ API_BASE: '', API_HOST_NATIVE: '', PUBLIC_WEB_ORIGIN: '' }),
+    __TAVRO_BUILD_SETTINGS__: JSON.stringify({
+      API_BASE: '',
+      API_HOST_NATIVE: '',
+      PUBLIC_WEB_ORIGIN: '',
+      TELEGRAM_SHORT_LINK_HOST: 't.me',
+      TELEGRAM_LINK_HOST: 'telegram.me',
+      TELEGRAM_BOT_HANDLE: 'tavro_bot',
+    }),
   },
   // jsdom stands in for a browser, so packages resolve to their browser builds; Ionic's React wrappers
   // are inlined so that their own imports do too (the node build of @lit/react never sets element props),

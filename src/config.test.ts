@@ -5,11 +5,20 @@ import {
   isTavroApiSecure,
   resolveBackendOriginForUi,
   resolveTavroApiBase,
+  telegramSettings,
   type BuildSettings,
 } from './config';
 
 function settings(overrides: Partial<BuildSettings>): BuildSettings {
-  return { API_BASE: '', API_HOST_NATIVE: '', PUBLIC_WEB_ORIGIN: '', ...overrides };
+  return {
+    API_BASE: '',
+    API_HOST_NATIVE: '',
+    PUBLIC_WEB_ORIGIN: '',
+    TELEGRAM_SHORT_LINK_HOST: 't.me',
+    TELEGRAM_LINK_HOST: 'telegram.me',
+    TELEGRAM_BOT_HANDLE: 'tavro_bot',
+    ...overrides,
+  };
 }
 
 describe('resolveTavroApiBase', () => {
@@ -103,4 +112,18 @@ test.each<[string, Partial<BuildSettings>, string]>([
   ['/t/x', { API_BASE: 'https://api.test/api/v1' }, 'https://api.test/t/x'],
 ])('guestPlanningUrl(%s)', (path, overrides, expected) => {
   expect(guestPlanningUrl(path, settings(overrides))).toBe(expected);
+});
+
+test.each([
+  [{}, { shortLinkHost: 't.me', linkHost: 'telegram.me', botHandle: 'tavro_bot' }],
+  [
+    {
+      TELEGRAM_SHORT_LINK_HOST: ' tg.example ',
+      TELEGRAM_LINK_HOST: 'long.tg.example',
+      TELEGRAM_BOT_HANDLE: '  ',
+    },
+    { shortLinkHost: 'tg.example', linkHost: 'long.tg.example', botHandle: '' },
+  ],
+])('the Telegram settings %j read trimmed', (overrides, expected) => {
+  expect(telegramSettings(settings(overrides))).toEqual(expected);
 });

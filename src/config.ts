@@ -4,6 +4,12 @@ export interface BuildSettings {
   API_BASE: string;
   API_HOST_NATIVE: string;
   PUBLIC_WEB_ORIGIN: string;
+  /** The host of Telegram's short links to a user or a bot. */
+  TELEGRAM_SHORT_LINK_HOST: string;
+  /** The host of Telegram's long-form links. */
+  TELEGRAM_LINK_HOST: string;
+  /** The service's own Telegram bot, shown when the profile names none. */
+  TELEGRAM_BOT_HANDLE: string;
 }
 
 /** The emulator's way to a development server on the developer's machine. */
@@ -61,4 +67,17 @@ export function guestPlanningUrl(path: string, settings: BuildSettings = buildSe
     origin = origin.slice(0, -1);
   }
   return origin + page;
+}
+
+/** The Telegram hosts and the default bot handle, trimmed. */
+export function telegramSettings(settings: BuildSettings = buildSettings()): {
+  shortLinkHost: string;
+  linkHost: string;
+  botHandle: string;
+} {
+  return {
+    shortLinkHost: settings.TELEGRAM_SHORT_LINK_HOST.trim(),
+    linkHost: settings.TELEGRAM_LINK_HOST.trim(),
+    botHandle: settings.TELEGRAM_BOT_HANDLE.trim(),
+  };
 }
