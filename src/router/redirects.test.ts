@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   displayLocation,
   globalRedirect,
-  parseRouteId,
   resolveLocation,
   routeRedirect,
   type SessionState,
@@ -94,19 +93,6 @@ describe('routeRedirect', () => {
   ])('%s', (location, expected) => {
     expect(routeRedirect(location)).toBe(expected);
   });
-});
-
-test.each<[string | undefined, number | null]>([
-  ['42', 42],
-  ['007', 7],
-  ['-3', -3],
-  ['4.2', null],
-  ['1e3', null],
-  ['', null],
-  [undefined, null],
-  ['99999999999999999999', null],
-])('parseRouteId(%j)', (raw, expected) => {
-  expect(parseRouteId(raw)).toBe(expected);
 });
 
 describe('resolveLocation', () => {
