@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     const systemAdminAuthStore = new SystemAdminAuthStore(createDefaultSystemAdminTokenStorage());
     await systemAdminAuthStore.load();
     const systemAdminApi = new SystemAdminApi(
-      async () => systemAdminAuthStore.token,
+      async () => systemAdminAuthStore.accessToken,
       () => systemAdminAuthStore.clear(),
       newHttpClient(),
     );

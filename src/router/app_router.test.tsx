@@ -57,7 +57,7 @@ async function routerFor(tokens: StoredTokens, adminToken: string | null = null)
   const adminStore = new SystemAdminAuthStore(new MemoryAdminToken(adminToken));
   await adminStore.load();
   const adminApi = new SystemAdminApi(
-    async () => adminStore.token,
+    async () => adminStore.accessToken,
     () => adminStore.clear(),
     quietClient,
   );

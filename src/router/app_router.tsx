@@ -34,17 +34,14 @@ import { APP_ROUTES, loadLoginScreen, type AppRoute, type RouteServices } from '
 /** What the router reads of the two token stores. */
 export interface RouterStores {
   authStore: Pick<AuthStore, 'ready' | 'isLoggedIn' | 'addListener' | 'removeListener'>;
-  systemAdminAuthStore: Pick<
-    SystemAdminAuthStore,
-    'loaded' | 'isLoggedIn' | 'addListener' | 'removeListener'
-  >;
+  systemAdminAuthStore: Pick<SystemAdminAuthStore, 'ready' | 'isLoggedIn' | 'addListener' | 'removeListener'>;
 }
 
 export function sessionOf(stores: RouterStores): SessionState {
   return {
     userReady: stores.authStore.ready,
     userLoggedIn: stores.authStore.isLoggedIn,
-    adminLoaded: stores.systemAdminAuthStore.loaded,
+    adminLoaded: stores.systemAdminAuthStore.ready,
     adminLoggedIn: stores.systemAdminAuthStore.isLoggedIn,
   };
 }

@@ -33,7 +33,7 @@ import { safeLoginNext } from '../router/safe_next';
 import { textStyleClass } from '../theme/app_theme';
 import { AppLogoMark } from '../widgets/app_logo_mark';
 import { FrostedSurface, GlassSegmentedControl } from '../widgets/glass_controls';
-import { AuthPasswordField } from '../widgets/login_password_field';
+import { AuthPasswordField } from '../widgets/auth_password_field';
 import { AppGap } from '../widgets/mobile_ui';
 import './login_screen.css';
 
