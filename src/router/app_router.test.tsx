@@ -94,7 +94,8 @@ test('signing out on a shell page leads to the sign-in page by the redirect alon
   const { authStore } = setup;
   show(setup);
   await settle();
-  expect(screen.getByText('Сегодня', { selector: 'h1' })).toBeInTheDocument();
+  // The screen's chunk may still be loading after the redirect has settled.
+  expect(await screen.findByText('Сегодня', { selector: 'h1' }, { timeout: 5000 })).toBeInTheDocument();
   await act(() => authStore.clear());
   await settle();
   expect(window.location.pathname).toBe('/login');
