@@ -333,7 +333,7 @@ export function AppScaffold({
                 Tavro
               </span>
             </div>
-            <div className="tavro-app-bar-switcher" style={{ maxWidth: compact ? 105 : 214 }}>
+            <div className="tavro-app-bar-switcher">
               <WorkspaceSwitcher api={api} showMessage={showMessage} />
             </div>
             <button
