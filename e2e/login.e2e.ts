@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, harnessForFile } from './harness';
+import { PHONE, WIDE, harnessForFile } from './harness';
 import {
   DEMO_USER,
   SOLO_USER,
@@ -19,8 +19,8 @@ beforeEach(async () => {
 
 const NEW_PASSWORD = 'Vesna-2026!';
 
-async function openLogin(path = '/login', storage?: Record<string, string>): Promise<Page> {
-  const page = await harness.open(path, { viewport: PHONE, storage });
+async function openLogin(path = '/login', storage?: Record<string, string>, viewport = PHONE): Promise<Page> {
+  const page = await harness.open(path, { viewport, storage });
   await page.getByText('Tavro', { exact: true }).first().waitFor();
   return page;
 }
@@ -81,8 +81,8 @@ async function storedAccessToken(page: Page): Promise<string | null> {
 }
 
 describe('sign-in', () => {
-  test('a user lands on /today', async () => {
-    const page = await openLogin();
+  test.each([PHONE, WIDE])('a user lands on /today (%o)', async (viewport) => {
+    const page = await openLogin('/login', undefined, viewport);
     await text(page, 'Войдите в Tavro').waitFor();
     await signIn(page, DEMO_USER.email, DEMO_USER.password);
     await waitForLocation(page, '/today');
@@ -97,18 +97,32 @@ describe('sign-in', () => {
     await waitForLocation(page, '/team/shared/12');
   });
 
-  test('the administrator signs in through the administrator variant and lands in the cabinet', async () => {
-    const page = await openLogin('/system-admin');
-    await waitForLocation(page, '/login?next=/system-admin');
-    await text(page, 'Вход администратора').waitFor();
-    expect(await page.getByText('Забыли пароль?').count()).toBe(0);
-    await signIn(page, SYSTEM_ADMIN.email, SYSTEM_ADMIN.password);
-    await waitForLocation(page, '/system-admin');
-    expect(await storedAccessToken(page)).toBeNull();
-    expect(
-      await page.evaluate(() => localStorage.getItem('capacitor-storage_system_admin_access_token')),
-    ).toMatch(/^adm_/);
-  });
+  test.each([PHONE, WIDE])(
+    'a return path the server echoes whose dot segments lead off the app lands on /today (%o)',
+    async (viewport) => {
+      const page = await openLogin('/login?next=%2F.%2F%2Fevil.example', undefined, viewport);
+      await text(page, 'Войдите в Tavro').waitFor();
+      await signIn(page, SOLO_USER.email, SOLO_USER.password);
+      await waitForLocation(page, '/today');
+      await waitForScreen(page, 'Сегодня');
+    },
+  );
+
+  test.each([PHONE, WIDE])(
+    'the administrator signs in through the administrator variant and lands in the cabinet (%o)',
+    async (viewport) => {
+      const page = await openLogin('/system-admin', undefined, viewport);
+      await waitForLocation(page, '/login?next=/system-admin');
+      await text(page, 'Вход администратора').waitFor();
+      expect(await page.getByText('Забыли пароль?').count()).toBe(0);
+      await signIn(page, SYSTEM_ADMIN.email, SYSTEM_ADMIN.password);
+      await waitForLocation(page, '/system-admin');
+      expect(await storedAccessToken(page)).toBeNull();
+      expect(
+        await page.evaluate(() => localStorage.getItem('capacitor-storage_system_admin_access_token')),
+      ).toMatch(/^adm_/);
+    },
+  );
 
   test('a wrong password is told in Russian and signs nobody in', async () => {
     const page = await openLogin();

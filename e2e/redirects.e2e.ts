@@ -30,6 +30,8 @@ describe('signed in as a user', () => {
     ['/login?next=%2Ftasks%2F7', '/tasks/7', 'Задача 7'],
     ['/login?next=%2F%2Fevil.example', '/today', 'Сегодня'],
     ['/login?next=%2F%09%2Fevil.example', '/today', 'Сегодня'],
+    ['/login?next=%2F.%2F%2Fevil.example', '/today', 'Сегодня'],
+    ['/login?next=%2F%252e%252e%2F%2Fevil.example', '/today', 'Сегодня'],
     ['/login?invite=abc&next=%2Ftasks', '/login?invite=abc&next=%2Ftasks', 'Войти в команду'],
     ['/tasks/abc', '/tasks', 'Задачи'],
     ['/team/shared/abc', '/team/board', 'Доски'],

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     const systemAdminAuthStore = new SystemAdminAuthStore(createDefaultSystemAdminTokenStorage());
     await systemAdminAuthStore.load();
     const systemAdminApi = new SystemAdminApi(
-      async () => systemAdminAuthStore.token,
+      async () => systemAdminAuthStore.accessToken,
       () => systemAdminAuthStore.clear(),
       createHttpClient(),
     );

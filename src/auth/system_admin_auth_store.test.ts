@@ -31,7 +31,6 @@ describe('SystemAdminAuthStore', () => {
     expect([store.accessToken, store.ready, store.isLoggedIn]).toEqual([null, false, false]);
     await store.load();
     expect([store.accessToken, store.ready, store.isLoggedIn]).toEqual(['adm', true, true]);
-    expect([store.token, store.loaded]).toEqual(['adm', true]);
     expect(notified()).toBe(1);
   });
 

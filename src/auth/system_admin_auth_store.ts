@@ -13,15 +13,6 @@ export class SystemAdminAuthStore extends ChangeNotifier {
     super();
   }
 
-  /** Other names of `accessToken` and `ready`. */
-  get token(): string | null {
-    return this.accessToken;
-  }
-
-  get loaded(): boolean {
-    return this.ready;
-  }
-
   get isLoggedIn(): boolean {
     return this.accessToken !== null && this.accessToken !== '';
   }

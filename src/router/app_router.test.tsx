@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SystemAdminApi } from '../api/system_admin_api';
 import { TavroApi } from '../api/tavro_api';
 import { AuthStore } from '../auth/auth_store';
@@ -9,6 +9,7 @@ import type { StoredTokens, TokenStorage } from '../auth/token_storage';
 import { OfflineController } from '../offline/offline_controller';
 import { AuthScope } from '../auth/auth_scope';
 import { createRouter } from './app_router';
+import { APP_ROUTES } from './route_table';
 
 class MemoryTokens implements TokenStorage {
   constructor(private stored: StoredTokens) {}
@@ -56,7 +57,7 @@ async function routerFor(tokens: StoredTokens, adminToken: string | null = null)
   const adminStore = new SystemAdminAuthStore(new MemoryAdminToken(adminToken));
   await adminStore.load();
   const adminApi = new SystemAdminApi(
-    async () => adminStore.token,
+    async () => adminStore.accessToken,
     () => adminStore.clear(),
     quietClient,
   );
@@ -93,7 +94,8 @@ test('signing out on a shell page leads to the sign-in page by the redirect alon
   const { authStore } = setup;
   show(setup);
   await settle();
-  expect(screen.getByText('Сегодня', { selector: 'h1' })).toBeInTheDocument();
+  // The screen's chunk may still be loading after the redirect has settled.
+  expect(await screen.findByText('Сегодня', { selector: 'h1' }, { timeout: 5000 })).toBeInTheDocument();
   await act(() => authStore.clear());
   await settle();
   expect(window.location.pathname).toBe('/login');
@@ -118,4 +120,56 @@ test('navigation asked for before the view is mounted is carried out on mount', 
   show(setup);
   await settle();
   expect(window.location.pathname).toBe('/inbox');
+});
+
+describe('every route of the table', () => {
+  const user = { access: 'at', refresh: 'rt' };
+  const signedOut = { access: null, refresh: null };
+  // A location of each route that builds a screen, who is signed in there, and the screen's heading.
+  const samples: [string, string, typeof user | typeof signedOut, string | null, string][] = [
+    ['/login', '/login', signedOut, null, 'Войдите в Tavro'],
+    ['/t/:token', '/t/abc', signedOut, null, 'Заявка'],
+    ['/p/:token', '/p/abc', user, null, 'Запись'],
+    ['/system-admin', '/system-admin', signedOut, 'adm', 'Кабинет администратора'],
+    ['/today', '/today', user, null, 'Сегодня'],
+    ['/inbox', '/inbox', user, null, 'Входящие'],
+    ['/tasks', '/tasks', user, null, 'Задачи'],
+    ['/tasks/:id', '/tasks/42', user, null, 'Задача 42'],
+    ['/schedule', '/schedule', user, null, 'План'],
+    ['/team/board', '/team/board', user, null, 'Доски'],
+    ['/team/shared/:id', '/team/shared/3', user, null, 'Доска 3'],
+    ['/meetings', '/meetings', user, null, 'Встречи'],
+    ['/members', '/members', user, null, 'Участники'],
+    ['/team/insights', '/team/insights', user, null, 'Аналитика команды'],
+    ['/settings/notifications', '/settings/notifications', user, null, 'Уведомления'],
+    ['/integrations', '/integrations', user, null, 'Интеграции'],
+    ['/billing', '/billing', user, null, 'Тариф'],
+    ['/account', '/account', user, null, 'Профиль'],
+  ];
+
+  test('has a sample here for each of its screens', () => {
+    const screens = APP_ROUTES.filter((r) => r.screen !== undefined).map((r) => r.path);
+    expect(samples.map(([path]) => path).sort()).toEqual([...screens].sort());
+  });
+
+  test.each(samples)(
+    '%s: %s builds its screen where the table puts it',
+    async (path, location, tokens, adminToken, heading) => {
+      const route = APP_ROUTES.find((r) => r.path === path);
+      expect(route).toBeDefined();
+      window.history.replaceState(null, '', location);
+      show(await routerFor(tokens, adminToken));
+      const title = await screen.findByText(heading, { selector: 'h1' }, { timeout: 5000 });
+      expect(window.location.pathname).toBe(location);
+      const content = screen.queryByRole('region', { name: 'Основное содержимое' });
+      if (route!.inShell) {
+        expect(content).not.toBeNull();
+        expect(within(content!).getByText(heading, { selector: 'h1' })).toBe(title);
+        expect(screen.getByRole('navigation', { name: 'Основная навигация' })).toBeInTheDocument();
+      } else {
+        expect(content).toBeNull();
+        expect(screen.queryByRole('navigation', { name: 'Основная навигация' })).toBeNull();
+      }
+    },
+  );
 });

@@ -1,19 +1,16 @@
-// The route table, built once at start-up. One component, `RedirectGuard`, handles every redirect: the
-// global rules and the routes' own, applied to each new location and again whenever either token store
-// notifies. Pages of a location that is about to be redirected are never built.
+// The router, built once at start-up over the route table. One component, `RouterView`, handles every
+// redirect: the global rules and the routes' own, applied to each new location and again whenever either
+// token store notifies. Pages of a location that is about to be redirected are never built.
 import { IonPage, IonRouterOutlet, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   createContext,
-  lazy,
   Suspense,
   useCallback,
   useContext,
   useEffect,
   useRef,
   useSyncExternalStore,
-  type ComponentType,
-  type LazyExoticComponent,
   type ReactNode,
 } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
@@ -23,54 +20,31 @@ import type { AuthStore } from '../auth/auth_store';
 import type { SystemAdminAuthStore } from '../auth/system_admin_auth_store';
 import { showSnack } from '../messenger';
 import { AppScaffold } from '../screens/app_scaffold';
-import { TodayScreen } from '../screens/today_screen';
 import type { AppNavigator } from './global_router';
 import {
   displayLocation,
   isShellPath,
-  parseRouteId,
   resolveLocation,
   splitLocation,
   type Resolution,
   type SessionState,
 } from './redirects';
+import { APP_ROUTES, loadLoginScreen, type AppRoute, type RouteServices } from './route_table';
 
 /** What the router reads of the two token stores. */
 export interface RouterStores {
   authStore: Pick<AuthStore, 'ready' | 'isLoggedIn' | 'addListener' | 'removeListener'>;
-  systemAdminAuthStore: Pick<
-    SystemAdminAuthStore,
-    'loaded' | 'isLoggedIn' | 'addListener' | 'removeListener'
-  >;
+  systemAdminAuthStore: Pick<SystemAdminAuthStore, 'ready' | 'isLoggedIn' | 'addListener' | 'removeListener'>;
 }
 
 export function sessionOf(stores: RouterStores): SessionState {
   return {
     userReady: stores.authStore.ready,
     userLoggedIn: stores.authStore.isLoggedIn,
-    adminLoaded: stores.systemAdminAuthStore.loaded,
+    adminLoaded: stores.systemAdminAuthStore.ready,
     adminLoggedIn: stores.systemAdminAuthStore.isLoggedIn,
   };
 }
-
-const loadLoginScreen = () => import('../screens/login_screen');
-const LoginScreen = lazy(loadLoginScreen);
-const TasksScreen = lazy(() => import('../screens/tasks_screen'));
-const TaskDetailScreen = lazy(() => import('../screens/task_detail_screen'));
-const InboxScreen = lazy(() => import('../screens/inbox_screen'));
-const ScheduleScreen = lazy(() => import('../screens/schedule_screen'));
-const TeamBoardScreen = lazy(() => import('../screens/team_board_screen'));
-const SharedBoardScreen = lazy(() => import('../screens/shared_board_screen'));
-const TeamInsightsScreen = lazy(() => import('../screens/team_insights_screen'));
-const MeetingsScreen = lazy(() => import('../screens/meetings_screen'));
-const BillingScreen = lazy(() => import('../screens/billing_screen'));
-const MembersScreen = lazy(() => import('../screens/members_screen'));
-const ProfileScreen = lazy(() => import('../screens/profile_screen'));
-const IntegrationsScreen = lazy(() => import('../screens/integrations_screen'));
-const NotificationSettingsScreen = lazy(() => import('../screens/notification_settings_screen'));
-const PublicTaskIntakeScreen = lazy(() => import('../screens/public_task_intake_screen'));
-const PublicPlanningScreen = lazy(() => import('../screens/public_planning_screen'));
-const SystemAdminSettingsScreen = lazy(() => import('../screens/system_admin_settings_screen'));
 
 /**
  * The app's router: the four long-lived objects the pages are built with, and the navigation operations
@@ -251,7 +225,7 @@ function useKeptLocation(follow: boolean): string {
  * Every page of the outlet: it builds its screen only once its location is one the redirects let stand,
  * so a screen of a location that is being redirected never loads anything.
  */
-function Gate({ children, follow = false }: { children: ReactNode; follow?: boolean }) {
+function Gate({ children = null, follow = false }: { children?: ReactNode; follow?: boolean }) {
   const state = useContext(RouteStateContext);
   const own = useKeptLocation(follow);
   const admitted = useRef(false);
@@ -277,84 +251,31 @@ function useOwnQuery(): URLSearchParams {
   return splitLocation(useContext(OwnLocationContext)).query;
 }
 
-function TasksRoute({ api }: { api: TavroApi }) {
+/** Builds a route's screen with the path's parameters and the page's own query. */
+function RouteScreen({ route, services }: { route: AppRoute; services: RouteServices }) {
+  const params = useParams();
   const query = useOwnQuery();
-  return <TasksScreen api={api} smartBucket={query.get('smart_bucket')} sort={query.get('sort')} />;
-}
-
-function TaskDetailRoute({ api }: { api: TavroApi }) {
-  const id = parseRouteId(useParams().id);
-  return id === null ? null : <TaskDetailScreen key={id} api={api} taskId={id} />;
-}
-
-function SharedBoardRoute({ api }: { api: TavroApi }) {
-  const id = parseRouteId(useParams().id);
-  return id === null ? null : <SharedBoardScreen key={id} api={api} boardId={id} />;
-}
-
-function ScheduleRoute({ api }: { api: TavroApi }) {
-  return <ScheduleScreen api={api} onboarding={useOwnQuery().get('onboarding')} />;
-}
-
-function LoginRoute({ router }: { router: TavroRouter }) {
-  const query = useOwnQuery();
-  return (
-    <LoginScreen
-      api={router.api}
-      adminStore={router.systemAdminAuthStore}
-      invite={query.get('invite')}
-      next={query.get('next')}
-    />
-  );
-}
-
-function TokenRoute({
-  api,
-  screen: Screen,
-}: {
-  api: TavroApi;
-  screen: LazyExoticComponent<ComponentType<{ api: TavroApi; token: string }>>;
-}) {
-  return <Screen api={api} token={useParams().token ?? ''} />;
+  return route.screen?.({ ...services, params, query }) ?? null;
 }
 
 /**
- * The route table; redirect-only paths and unknown paths get a page too, which the redirect replaces.
- * "/" is left to the catch-all: a page of its own would stay over the one it redirects to.
+ * The outlet's pages, one per route of the table; redirect-only paths and unknown paths get a page too,
+ * which the redirect replaces. "/" is left to the catch-all: a page of its own would stay over the one
+ * it redirects to.
  */
 function routeElements(router: TavroRouter): ReactNode[] {
-  const { api } = router;
-  const table: [string, ReactNode][] = [
-    ['/calendar', null],
-    ['/focus', null],
-    ['/login', <LoginRoute router={router} />],
-    ['/t/:token', <TokenRoute api={api} screen={PublicTaskIntakeScreen} />],
-    ['/p/:token', <TokenRoute api={api} screen={PublicPlanningScreen} />],
-    ['/system-admin/login', null],
-    [
-      '/system-admin',
-      <SystemAdminSettingsScreen api={router.systemAdminApi} store={router.systemAdminAuthStore} />,
-    ],
-    ['/system-admin/settings', null],
-    ['/today', <TodayScreen api={api} />],
-    ['/tasks', <TasksRoute api={api} />],
-    ['/tasks/:id', <TaskDetailRoute api={api} />],
-    ['/inbox', <InboxScreen api={api} />],
-    ['/schedule', <ScheduleRoute api={api} />],
-    ['/team', null],
-    ['/team/board', <TeamBoardScreen api={api} />],
-    ['/team/shared/:id', <SharedBoardRoute api={api} />],
-    ['/team/insights', <TeamInsightsScreen api={api} />],
-    ['/meetings', <MeetingsScreen api={api} />],
-    ['/billing', <BillingScreen api={api} />],
-    ['/members', <MembersScreen api={api} />],
-    ['/account', <ProfileScreen api={api} />],
-    ['/integrations', <IntegrationsScreen api={api} />],
-    ['/settings/notifications', <NotificationSettingsScreen api={api} />],
-    ['*', null],
-  ];
-  // The catch-all page serves every unknown location in turn, so it follows the current one.
-  return table.map(([path, element]) => (
-    <Route key={path} path={path} element={<Gate follow={path === '*'}>{element}</Gate>} />
+  const services: RouteServices = {
+    api: router.api,
+    systemAdminApi: router.systemAdminApi,
+    systemAdminAuthStore: router.systemAdminAuthStore,
+  };
+  const pages = APP_ROUTES.filter((route) => route.path !== '/').map((route) => (
+    <Route
+      key={route.path}
+      path={route.path}
+      element={<Gate>{route.screen ? <RouteScreen route={route} services={services} /> : null}</Gate>}
+    />
   ));
+  // The catch-all page serves every unknown location in turn, so it follows the current one.
+  return [...pages, <Route key="*" path="*" element={<Gate follow />} />];
 }

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   displayLocation,
   globalRedirect,
-  parseRouteId,
   resolveLocation,
   routeRedirect,
   type SessionState,
@@ -58,6 +57,13 @@ describe('globalRedirect', () => {
     ['return path with a backslash', user, '/login?next=%2Fa%5C', '/today'],
     ['return path with a line break', user, '/login?next=%2Fa%0Ab', '/today'],
     ['return path with a tab', user, '/login?next=%2F%09%2Fevil.example', '/today'],
+    ['return path with a dot segment', user, '/login?next=%2F.%2F%2Fevil.example', '/today'],
+    [
+      'return path with an encoded dot segment',
+      user,
+      '/login?next=%2F%252e%252e%2F%2Fevil.example',
+      '/today',
+    ],
     ['invite keeps the sign-in page', user, '/login?invite=abc&next=%2Ftasks', null],
     ['blank invite counts as absent', user, '/login?invite=%20%20', '/today'],
     ['signed-in user sent to the cabinet stays on sign-in', user, '/login?next=/system-admin', null],
@@ -87,19 +93,6 @@ describe('routeRedirect', () => {
   ])('%s', (location, expected) => {
     expect(routeRedirect(location)).toBe(expected);
   });
-});
-
-test.each<[string | undefined, number | null]>([
-  ['42', 42],
-  ['007', 7],
-  ['-3', -3],
-  ['4.2', null],
-  ['1e3', null],
-  ['', null],
-  [undefined, null],
-  ['99999999999999999999', null],
-])('parseRouteId(%j)', (raw, expected) => {
-  expect(parseRouteId(raw)).toBe(expected);
 });
 
 describe('resolveLocation', () => {

@@ -1,6 +1,7 @@
 // The router's redirect rules as pure functions of a location text ("/path?query") and the state of
 // the two token stores, so that every rule can be checked without a browser.
 import { matchPath } from 'react-router';
+import { ADMIN_LOGIN, APP_ROUTES, SHELL_PATHS, TOP_LEVEL_PATHS } from './route_table';
 import { safeLoginNext } from './safe_next';
 
 export interface SessionState {
@@ -15,7 +16,6 @@ export interface SessionState {
 }
 
 export const MAX_REDIRECTS = 5;
-export const ADMIN_LOGIN = '/login?next=/system-admin';
 
 export function splitLocation(location: string): { path: string; query: URLSearchParams; search: string } {
   const hash = location.indexOf('#');
@@ -59,22 +59,6 @@ export function globalRedirect(location: string, session: SessionState): string 
   return null;
 }
 
-/** Parses a path segment as an integer id, the way the route table accepts it. */
-export function parseRouteId(raw: string | undefined): number | null {
-  if (raw == null || !/^[+-]?\d+$/.test(raw)) return null;
-  const id = Number(raw);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
-const FIXED_REDIRECTS: Record<string, string> = {
-  '/': '/today',
-  '/focus': '/today',
-  '/calendar': '/schedule',
-  '/team': '/team/board',
-  '/system-admin/login': ADMIN_LOGIN,
-  '/system-admin/settings': '/system-admin',
-};
-
 function match(pattern: string, path: string) {
   return matchPath({ path: pattern, end: true, caseSensitive: true }, path);
 }
@@ -82,34 +66,14 @@ function match(pattern: string, path: string) {
 /** The redirects of single routes: fixed aliases and ids that are not integers; null means none. */
 export function routeRedirect(location: string): string | null {
   const { path } = splitLocation(location);
-  for (const [from, to] of Object.entries(FIXED_REDIRECTS)) {
-    if (match(from, path)) return to;
+  for (const route of APP_ROUTES) {
+    if (route.redirect === undefined) continue;
+    const found = match(route.path, path);
+    if (found === null) continue;
+    return typeof route.redirect === 'string' ? route.redirect : route.redirect(found.params);
   }
-  const task = match('/tasks/:id', path);
-  if (task && parseRouteId(task.params.id) === null) return '/tasks';
-  const shared = match('/team/shared/:id', path);
-  if (shared && parseRouteId(shared.params.id) === null) return '/team/board';
   return null;
 }
-
-/** Paths that build a page: outside the shell first, then the shell's own. */
-export const TOP_LEVEL_PATHS = ['/login', '/t/:token', '/p/:token', '/system-admin'] as const;
-export const SHELL_PATHS = [
-  '/today',
-  '/tasks',
-  '/tasks/:id',
-  '/inbox',
-  '/schedule',
-  '/team/board',
-  '/team/shared/:id',
-  '/team/insights',
-  '/meetings',
-  '/billing',
-  '/members',
-  '/account',
-  '/integrations',
-  '/settings/notifications',
-] as const;
 
 export function isShellPath(path: string): boolean {
   return SHELL_PATHS.some((p) => match(p, path) !== null);

@@ -7,6 +7,28 @@ const MAX_NEXT_LENGTH = 2048;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[{}"\\\u0000-\u001f\u007f]/;
 
+// Resolved against an origin that cannot exist, so that a path reaching any other origin shows.
+const PROBE_ORIGIN = 'http://tavro.invalid';
+
+/**
+ * Whether the path stays a same-origin path once a URL parser has read it. The parser resolves dot
+ * segments, "%2e" and "%2E" included, so "/.//evil.example" and "/%2e%2e//evil.example" come out as
+ * "//evil.example", which the next navigation would take for another host.
+ */
+function staysOnOrigin(path: string): boolean {
+  let resolved: URL;
+  try {
+    resolved = new URL(path, PROBE_ORIGIN);
+  } catch {
+    return false;
+  }
+  return (
+    resolved.origin === PROBE_ORIGIN &&
+    resolved.pathname.startsWith('/') &&
+    !resolved.pathname.startsWith('//')
+  );
+}
+
 export function safeLoginNext(next: string | null | undefined): string | null {
   if (next == null || next === '') return null;
   const trimmed = next.trim();
@@ -14,5 +36,6 @@ export function safeLoginNext(next: string | null | undefined): string | null {
   if (trimmed.includes('://')) return null;
   if (trimmed.length > MAX_NEXT_LENGTH) return null;
   if (FORBIDDEN.test(trimmed)) return null;
+  if (!staysOnOrigin(trimmed)) return null;
   return trimmed;
 }

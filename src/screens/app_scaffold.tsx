@@ -26,18 +26,15 @@ import { FcmService } from '../push/fcm_service';
 import { AppLogoMark } from '../widgets/app_logo_mark';
 import { FrostedSurface } from '../widgets/glass_controls';
 import { WorkspaceSwitcher, type WorkspaceSwitcherApi } from '../widgets/workspace_switcher';
+import { DRAWER_ITEMS, MAIN_DESTINATIONS, type DrawerIcon, type MainArtwork } from '../router/route_table';
 import {
   activeDestination,
-  DRAWER_ITEMS,
   isAppBarHidden,
   isCompactLayout,
   isDrawerItemSelected,
   isTaskPage,
-  MAIN_DESTINATIONS,
   showsOnlySelectedLabel,
   signOut,
-  type DrawerIcon,
-  type MainDestination,
 } from './app_scaffold_logic';
 import { NAVIGATION_ARTWORK } from './navigation_artwork';
 import './app_scaffold.css';
@@ -118,7 +115,7 @@ function textScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-function NavigationArtwork({ artwork }: { artwork: MainDestination['artwork'] }) {
+function NavigationArtwork({ artwork }: { artwork: MainArtwork }) {
   return (
     <img
       className="tavro-nav-artwork"
@@ -336,7 +333,7 @@ export function AppScaffold({
                 Tavro
               </span>
             </div>
-            <div className="tavro-app-bar-switcher" style={{ maxWidth: compact ? 105 : 214 }}>
+            <div className="tavro-app-bar-switcher">
               <WorkspaceSwitcher api={api} showMessage={showMessage} />
             </div>
             <button

@@ -1,33 +1,11 @@
 // The scaffold's layout decisions and its sign-out sequence, apart from the view so they can be tested.
+// The destinations and the paths without an app bar come from the route table.
+import { COMPACT_APP_BAR_HIDDEN, MAIN_DESTINATIONS } from '../router/route_table';
 
 export const COMPACT_BELOW = 700;
 
-export interface MainDestination {
-  artwork: 'today' | 'inbox' | 'tasks' | 'calendar' | 'board';
-  label: string;
-  path: string;
-}
-
-export const MAIN_DESTINATIONS: readonly MainDestination[] = [
-  { artwork: 'today', label: 'Сегодня', path: '/today' },
-  { artwork: 'inbox', label: 'Входящие', path: '/inbox' },
-  { artwork: 'tasks', label: 'Задачи', path: '/tasks' },
-  { artwork: 'calendar', label: 'План', path: '/schedule' },
-  { artwork: 'board', label: 'Доски', path: '/team/board' },
-];
-
-export type DrawerIcon =
-  'event' | 'groups' | 'insights' | 'notifications' | 'extension' | 'creditCard' | 'person';
-
-export const DRAWER_ITEMS: readonly { icon: DrawerIcon; label: string; path: string }[] = [
-  { icon: 'event', label: 'Встречи', path: '/meetings' },
-  { icon: 'groups', label: 'Участники', path: '/members' },
-  { icon: 'insights', label: 'Аналитика команды', path: '/team/insights' },
-  { icon: 'notifications', label: 'Уведомления', path: '/settings/notifications' },
-  { icon: 'extension', label: 'Интеграции', path: '/integrations' },
-  { icon: 'creditCard', label: 'Тариф', path: '/billing' },
-  { icon: 'person', label: 'Профиль', path: '/account' },
-];
+// Shared boards and team insights belong to the boards destination.
+const BOARDS = MAIN_DESTINATIONS.findIndex((d) => d.path === '/team/board');
 
 export function isCompactLayout(width: number): boolean {
   return width < COMPACT_BELOW;
@@ -43,7 +21,7 @@ export function isTaskPage(location: string): boolean {
 }
 
 export function isAppBarHidden(compact: boolean, location: string): boolean {
-  return compact && pathOf(location) === '/team/board';
+  return compact && COMPACT_APP_BAR_HIDDEN.includes(pathOf(location));
 }
 
 /** Index of the main destination the location belongs to, or null. */
@@ -51,7 +29,7 @@ export function activeDestination(location: string): number | null {
   const path = pathOf(location);
   const index = MAIN_DESTINATIONS.findIndex((d) => path === d.path || path.startsWith(`${d.path}/`));
   if (index >= 0) return index;
-  if (path.startsWith('/team/')) return 4;
+  if (path.startsWith('/team/')) return BOARDS;
   return null;
 }
 

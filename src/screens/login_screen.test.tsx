@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Fragment, StrictMode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { TavroApi } from '../api/tavro_api';
 import { AuthScope } from '../auth/auth_scope';
@@ -13,61 +14,34 @@ import { OfflineController } from '../offline/offline_controller';
 import type { ClipboardText } from '../platform/clipboard';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import type { UrlOpener } from '../platform/url_opener';
-import { LoginScreen, readVerificationToken } from './login_screen';
+import { LoginScreen } from './login_screen';
+import { FakeHttp, json, type Responder, type WireRequest } from '../../test/fake_http';
 
 type Json = Record<string, unknown>;
 
-interface Reply {
-  status?: number;
-  json?: unknown;
-  headers?: Record<string, string>;
+const notFound = json({ detail: 'Not Found' }, 404);
+
+/** The API as the screen sees it: paths it was given no answer for are not found. */
+const newWire = () => new FakeHttp(notFound);
+
+/** Answers one request each, in turn; after the last, the path is not found. */
+function inTurn(...responders: Responder[]): Responder {
+  const queue = [...responders];
+  return (request) => (queue.shift() ?? notFound)(request);
 }
 
-interface SentRequest {
-  method: string;
-  path: string;
-  body: Json | null;
-}
-
-type Handler = (body: Json | null) => Reply | Promise<Reply>;
-
-/** The API as the screen sees it: answers by "METHOD /path", queued ones first. */
-class ScreenWire {
-  readonly requests: SentRequest[] = [];
-  private readonly queued = new Map<string, Handler[]>();
-  private readonly standing = new Map<string, Handler>();
-
-  on(route: string, reply: Reply | Handler): this {
-    this.standing.set(route, typeof reply === 'function' ? reply : () => reply);
-    return this;
-  }
-
-  once(route: string, ...replies: (Reply | Handler)[]): this {
-    const queue = this.queued.get(route) ?? [];
-    queue.push(...replies.map((r) => (typeof r === 'function' ? r : () => r)));
-    this.queued.set(route, queue);
-    return this;
-  }
-
-  sent(route: string): SentRequest[] {
-    return this.requests.filter((r) => `${r.method} ${r.path}` === route);
-  }
-
-  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    const parsed = new URL(url);
-    const path = parsed.pathname.replace(/^\/api\/v1/, '');
-    const method = init.method ?? 'GET';
-    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Json) : null;
-    this.requests.push({ method, path: path + parsed.search, body });
-    const route = `${method} ${path}`;
-    const handler = this.queued.get(route)?.shift() ?? this.standing.get(route);
-    const reply = handler ? await handler(body) : { status: 404, json: { detail: 'Not Found' } };
-    return new Response(reply.json === undefined ? null : JSON.stringify(reply.json), {
-      status: reply.status ?? 200,
-      headers: { 'content-type': 'application/json', ...reply.headers },
+/** An answer held back until the test lets it go with the responder to use. */
+function held() {
+  let letGo: (responder: Responder) => void = () => undefined;
+  const responder: Responder = (request) =>
+    new Promise<Response>((resolve) => {
+      letGo = (answer) => resolve(answer(request));
     });
-  };
+  return { responder, release: (answer: Responder) => letGo(answer) };
 }
+
+const bodyOf = (request: WireRequest): Json | null =>
+  request.body === null ? null : JSON.parse(request.body);
 
 function LocationProbe() {
   const location = useLocation();
@@ -81,6 +55,8 @@ interface Setup {
   adminSignedIn?: boolean;
   opener?: UrlOpener;
   clipboard?: ClipboardText;
+  /** Mount, unmount and mount again, as the app's development build does. */
+  strict?: boolean;
 }
 
 const messages: { text: string; look: MessageLook }[] = [];
@@ -99,7 +75,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function renderLogin(wire: ScreenWire, setup: Setup = {}) {
+async function renderLogin(wire: FakeHttp, setup: Setup = {}) {
   let cancelledNotifications = 0;
   const authStore = new AuthStore(new MobileTokenStorage(new MemorySecureStorage()), async () => {
     cancelledNotifications++;
@@ -126,25 +102,28 @@ async function renderLogin(wire: ScreenWire, setup: Setup = {}) {
       return true;
     },
   };
+  const Wrapper = setup.strict ? StrictMode : Fragment;
   const rendered = render(
-    <IonApp>
-      <AuthScope authStore={authStore} api={api} offline={offline}>
-        <IonReactMemoryRouter initialEntries={['/login']}>
-          <LoginScreen
-            api={api}
-            adminStore={adminStore}
-            invite={setup.invite ?? null}
-            next={setup.next ?? null}
-            urlOpener={opener}
-            clipboard={setup.clipboard ?? { readText: async () => null }}
-            syncPushToken={async () => {
-              pushSyncs++;
-            }}
-          />
-          <LocationProbe />
-        </IonReactMemoryRouter>
-      </AuthScope>
-    </IonApp>,
+    <Wrapper>
+      <IonApp>
+        <AuthScope authStore={authStore} api={api} offline={offline}>
+          <IonReactMemoryRouter initialEntries={['/login']}>
+            <LoginScreen
+              api={api}
+              adminStore={adminStore}
+              invite={setup.invite ?? null}
+              next={setup.next ?? null}
+              urlOpener={opener}
+              clipboard={setup.clipboard ?? { readText: async () => null }}
+              syncPushToken={async () => {
+                pushSyncs++;
+              }}
+            />
+            <LocationProbe />
+          </IonReactMemoryRouter>
+        </AuthScope>
+      </IonApp>
+    </Wrapper>,
   );
   await screen.findByText('Tavro');
   return {
@@ -166,20 +145,19 @@ const errorLine = () => document.querySelector('.login-error')?.textContent ?? n
 const chooseStage = async (label: 'Вход' | 'Регистрация') =>
   fireEvent.click((await screen.findByText(label)).closest('ion-segment-button')!);
 
-const userSession = (extra: Json = {}) => ({
-  json: {
+const userSession = (extra: Json = {}) =>
+  json({
     session_type: 'user',
     access_token: 'acc-new',
     refresh_token: 'ref-new',
     token_type: 'bearer',
     redirect_to: '/tasks/7',
     ...extra,
-  },
-});
-const question = { json: { required: true, challenge_id: 'ch-1', prompt: 'Сколько будет 3 + 4?' } };
+  });
+const question = json({ required: true, challenge_id: 'ch-1', prompt: 'Сколько будет 3 + 4?' });
 
 /** Opens the sign-up stage with a question and fills every field right. */
-async function fillSignup(wire: ScreenWire, answer = '7') {
+async function fillSignup(wire: FakeHttp, answer = '7') {
   await chooseStage('Регистрация');
   await screen.findByLabelText('Ответ на проверочный вопрос');
   type('Имя', ' Мария ');
@@ -199,7 +177,7 @@ describe('sign-in stage', () => {
     ['   ', 'secret', 'Укажите почту или логин.'],
     ['anna@tavro.local', '  ', 'Введите пароль.'],
   ])('identifier %j and password %j give "%s" and send nothing', async (identifier, password, text) => {
-    const wire = new ScreenWire();
+    const wire = newWire();
     await renderLogin(wire);
     type('Email или логин', identifier);
     type('Пароль', password);
@@ -209,13 +187,13 @@ describe('sign-in stage', () => {
   });
 
   test('a user session replaces the administrator, stores the pair, follows the return path and syncs push', async () => {
-    const wire = new ScreenWire().on('POST /auth/session-login', userSession());
+    const wire = newWire().on('POST', '/auth/session-login', userSession());
     const view = await renderLogin(wire, { next: ' /tasks/7 ', adminSignedIn: true });
     type('Email или логин', ' anna@tavro.local ');
     type('Пароль', '  Tavro-demo-2026 ');
     press('Войти');
     await waitFor(() => expect(view.location()).toBe('/tasks/7'));
-    expect(wire.sent('POST /auth/session-login')[0].body).toEqual({
+    expect(bodyOf(wire.sent('POST', '/auth/session-login')[0])).toEqual({
       identifier: 'anna@tavro.local',
       password: 'Tavro-demo-2026',
       next_path: '/tasks/7',
@@ -226,9 +204,11 @@ describe('sign-in stage', () => {
   });
 
   test('an administrator session signs the user out and opens the cabinet without a push sync', async () => {
-    const wire = new ScreenWire().on('POST /auth/session-login', {
-      json: { session_type: 'system_admin', access_token: 'adm-new', redirect_to: '/system-admin' },
-    });
+    const wire = newWire().on(
+      'POST',
+      '/auth/session-login',
+      json({ session_type: 'system_admin', access_token: 'adm-new', redirect_to: '/system-admin' }),
+    );
     const view = await renderLogin(wire, { signedIn: true });
     type('Email или логин', 'admin@tavro.local');
     type('Пароль', 'Tavro-admin-2026');
@@ -242,9 +222,10 @@ describe('sign-in stage', () => {
 
   test.each([
     ['a return path the app refuses', { redirect_to: '//evil.example/x' }, '/today'],
+    ['a return path whose dot segments lead off the app', { redirect_to: '/.//evil.example' }, '/today'],
     ['no return path', { redirect_to: undefined }, '/'],
   ])('%s leads to %s', async (_name, extra, landing) => {
-    const wire = new ScreenWire().on('POST /auth/session-login', userSession(extra));
+    const wire = newWire().on('POST', '/auth/session-login', userSession(extra));
     const view = await renderLogin(wire);
     type('Email или логин', 'anna@tavro.local');
     type('Пароль', 'Tavro-demo-2026');
@@ -255,21 +236,21 @@ describe('sign-in stage', () => {
   test.each([
     [
       'a user session without a refresh token',
-      { json: { session_type: 'user', access_token: 'acc-new' } },
+      json({ session_type: 'user', access_token: 'acc-new' }),
       'Не удалось открыть сессию. Попробуйте войти снова.',
     ],
     [
       'wrong credentials',
-      { status: 401, json: { detail: 'Invalid credentials' } },
+      json({ detail: 'Invalid credentials' }, 401),
       'Проверьте почту и пароль. Если вы только зарегистрировались, подтвердите адрес из письма.',
     ],
     [
       'an answer that is no session',
-      { json: { access_token: 'acc-new' } },
+      json({ access_token: 'acc-new' }),
       'Не удалось продолжить. Проверьте соединение и попробуйте снова.',
     ],
   ])('%s shows its text and stores nothing', async (_name, reply, text) => {
-    const wire = new ScreenWire().on('POST /auth/session-login', reply);
+    const wire = newWire().on('POST', '/auth/session-login', reply);
     const view = await renderLogin(wire, { adminSignedIn: true });
     type('Email или логин', 'anna@tavro.local');
     type('Пароль', 'Tavro-demo-2026');
@@ -281,25 +262,22 @@ describe('sign-in stage', () => {
   });
 
   test('an answer that arrives after the screen was closed stores nothing', async () => {
-    let answer: (reply: Reply) => void = () => undefined;
-    const wire = new ScreenWire().on(
-      'POST /auth/session-login',
-      () => new Promise<Reply>((r) => (answer = r)),
-    );
+    const answer = held();
+    const wire = newWire().on('POST', '/auth/session-login', answer.responder);
     const view = await renderLogin(wire, { adminSignedIn: true });
     type('Email или логин', 'anna@tavro.local');
     type('Пароль', 'Tavro-demo-2026');
     press('Войти');
-    await waitFor(() => expect(wire.sent('POST /auth/session-login')).toHaveLength(1));
+    await waitFor(() => expect(wire.sent('POST', '/auth/session-login')).toHaveLength(1));
     view.unmount();
-    await act(async () => answer(userSession()));
+    await act(async () => answer.release(userSession()));
     expect(view.authStore.accessToken).toBeNull();
     expect(view.adminStore.accessToken).toBe('adm-old');
     expect(view.pushSyncs()).toBe(0);
   });
 
   test('the eye button shows and hides the password', async () => {
-    await renderLogin(new ScreenWire());
+    await renderLogin(newWire());
     type('Пароль', 'Tavro-demo-2026');
     expect(input('Пароль').type).toBe('password');
     fireEvent.click(screen.getByTitle('Показать пароль'));
@@ -310,11 +288,11 @@ describe('sign-in stage', () => {
 
   test('a 429 pauses for retry-after seconds with a countdown, then lets the person try again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    const wire = new ScreenWire().once('POST /auth/session-login', {
-      status: 429,
-      json: { detail: 'Too many login attempts' },
-      headers: { 'retry-after': '5' },
-    });
+    const wire = newWire().on(
+      'POST',
+      '/auth/session-login',
+      inTurn(json({ detail: 'Too many login attempts' }, 429, { 'retry-after': '5' })),
+    );
     await renderLogin(wire);
     type('Email или логин', 'anna@tavro.local');
     type('Пароль', 'wrong');
@@ -331,13 +309,13 @@ describe('sign-in stage', () => {
     await act(async () => vi.advanceTimersByTime(1000));
     expect(screen.queryByText(/Повтор доступен через/)).toBeNull();
     expect(button('Войти').disabled).toBe(false);
-    expect(wire.sent('POST /auth/session-login')).toHaveLength(1);
+    expect(wire.sent('POST', '/auth/session-login')).toHaveLength(1);
   });
 
   test('a 429 without retry-after pauses 60 seconds, and a stage switch ends the pause', async () => {
-    const wire = new ScreenWire()
-      .once('POST /auth/session-login', { status: 429, json: { detail: 'Too many login attempts' } })
-      .on('GET /auth/register/challenge', question);
+    const wire = newWire()
+      .on('POST', '/auth/session-login', inTurn(json({ detail: 'Too many login attempts' }, 429)))
+      .on('GET', '/auth/register/challenge', question);
     await renderLogin(wire);
     type('Email или логин', 'anna@tavro.local');
     type('Пароль', 'wrong');
@@ -349,10 +327,11 @@ describe('sign-in stage', () => {
   });
 
   test('an unconfirmed registration moves to the confirmation stage for the typed address', async () => {
-    const wire = new ScreenWire().on('POST /auth/session-login', {
-      status: 403,
-      json: { detail: { code: 'REGISTRATION_EMAIL_PENDING', message: 'Email is not confirmed yet' } },
-    });
+    const wire = newWire().on(
+      'POST',
+      '/auth/session-login',
+      json({ detail: { code: 'REGISTRATION_EMAIL_PENDING', message: 'Email is not confirmed yet' } }, 403),
+    );
     await renderLogin(wire);
     type('Email или логин', ' maria@tavro.local ');
     type('Пароль', 'Vesna-2026');
@@ -373,7 +352,7 @@ describe('sign-in stage', () => {
     ['//system-admin', false],
     [null, false],
   ])('next %j shows the administrator variant: %s', async (next, admin) => {
-    await renderLogin(new ScreenWire(), { next });
+    await renderLogin(newWire(), { next });
     expect(screen.queryByText('Вход администратора') !== null).toBe(admin);
     expect(screen.queryByText('Войдите в Tavro') !== null).toBe(!admin);
     expect(screen.queryByText('Забыли пароль?') !== null).toBe(!admin);
@@ -389,7 +368,7 @@ describe('web links', () => {
     ['Продолжить в браузере', null, 'http://127.0.0.1:8000/login?mode=register'],
     ['Продолжить в браузере', 'inv 1', 'http://127.0.0.1:8000/login?mode=register&invite=inv+1'],
   ])('"%s" with invite %j opens %s', async (label, invite, url) => {
-    const wire = new ScreenWire().on('GET /auth/register/challenge', question);
+    const wire = newWire().on('GET', '/auth/register/challenge', question);
     const view = await renderLogin(wire, { invite });
     if (label === 'Продолжить в браузере' && invite === null) await chooseStage('Регистрация');
     press(label);
@@ -400,7 +379,7 @@ describe('web links', () => {
     ['reports false', async () => false],
     ['fails', async () => Promise.reject(new Error('no browser'))],
   ])('an opener that %s shows the site host', async (_name, openUrl) => {
-    await renderLogin(new ScreenWire(), { opener: { openUrl } });
+    await renderLogin(newWire(), { opener: { openUrl } });
     press('Забыли пароль?');
     await waitFor(() =>
       expect(messages).toEqual([
@@ -420,7 +399,7 @@ describe('registration', () => {
     [{ untick: true }, 'Подтвердите согласие с политикой конфиденциальности и обработкой данных.'],
     [{ answer: '' }, 'Ответьте на проверочный вопрос.'],
   ])('%j gives "%s" and sends nothing', async (change, text) => {
-    const wire = new ScreenWire().on('GET /auth/register/challenge', question);
+    const wire = newWire().on('GET', '/auth/register/challenge', question);
     await renderLogin(wire);
     await fillSignup(wire);
     if ('name' in change) type('Имя', change.name);
@@ -431,11 +410,11 @@ describe('registration', () => {
     if ('untick' in change) fireEvent.click(screen.getByText('Соглашаюсь на обработку персональных данных.'));
     press('Создать аккаунт');
     await waitFor(() => expect(errorLine()).toBe(text));
-    expect(wire.sent('POST /auth/register')).toEqual([]);
+    expect(wire.sent('POST', '/auth/register')).toEqual([]);
   });
 
   test('the answer field keeps digits only', async () => {
-    const wire = new ScreenWire().on('GET /auth/register/challenge', question);
+    const wire = newWire().on('GET', '/auth/register/challenge', question);
     await renderLogin(wire);
     await chooseStage('Регистрация');
     await screen.findByLabelText('Ответ на проверочный вопрос');
@@ -444,14 +423,14 @@ describe('registration', () => {
   });
 
   test('a registration that needs confirmation opens that stage and keeps only name and address', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/register/challenge', question)
-      .on('POST /auth/register', { json: { verification_required: true, email: 'maria@tavro.local' } });
+    const wire = newWire()
+      .on('GET', '/auth/register/challenge', question)
+      .on('POST', '/auth/register', json({ verification_required: true, email: 'maria@tavro.local' }));
     const view = await renderLogin(wire);
     await fillSignup(wire);
     press('Создать аккаунт');
     await screen.findByText('Подтвердите почту');
-    expect(wire.sent('POST /auth/register')[0].body).toEqual({
+    expect(bodyOf(wire.sent('POST', '/auth/register')[0])).toEqual({
       email: 'maria@tavro.local',
       password: 'Vesna-2026',
       privacy_policy_accepted: true,
@@ -470,9 +449,9 @@ describe('registration', () => {
   });
 
   test('a registration that signs in lands on the time-zone onboarding', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/register/challenge', question)
-      .on('POST /auth/register', { json: { access_token: 'acc-new', refresh_token: 'ref-new' } });
+    const wire = newWire()
+      .on('GET', '/auth/register/challenge', question)
+      .on('POST', '/auth/register', json({ access_token: 'acc-new', refresh_token: 'ref-new' }));
     const view = await renderLogin(wire, { adminSignedIn: true });
     await fillSignup(wire);
     press('Создать аккаунт');
@@ -484,9 +463,9 @@ describe('registration', () => {
   });
 
   test('without a check question the form sends no challenge keys', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/register/challenge', { status: 404, json: { detail: 'Not Found' } })
-      .on('POST /auth/register', { json: { verification_required: true } });
+    const wire = newWire()
+      .on('GET', '/auth/register/challenge', json({ detail: 'Not Found' }, 404))
+      .on('POST', '/auth/register', json({ verification_required: true }));
     await renderLogin(wire);
     await chooseStage('Регистрация');
     await waitFor(() => expect(button('Создать аккаунт').disabled).toBe(false));
@@ -499,7 +478,7 @@ describe('registration', () => {
     fireEvent.click(screen.getByText('Соглашаюсь на обработку персональных данных.'));
     press('Создать аккаунт');
     await screen.findByText('Подтвердите почту');
-    const body = wire.sent('POST /auth/register')[0].body!;
+    const body = bodyOf(wire.sent('POST', '/auth/register')[0])!;
     expect(Object.keys(body)).not.toContain('challenge_id');
     expect(Object.keys(body)).not.toContain('challenge_answer');
   });
@@ -507,48 +486,45 @@ describe('registration', () => {
   test.each([
     [
       'a wrong answer',
-      {
-        status: 400,
-        json: { detail: { code: 'REGISTRATION_CAPTCHA_WRONG', message: 'Wrong captcha answer' } },
-      },
+      json({ detail: { code: 'REGISTRATION_CAPTCHA_WRONG', message: 'Wrong captcha answer' } }, 400),
       'Ответ не подошёл. Попробуйте новый пример.',
       'refetched',
     ],
     [
       'an expired question',
-      { status: 400, json: { detail: { code: 'REGISTRATION_CAPTCHA_EXPIRED', message: 'Captcha expired' } } },
+      json({ detail: { code: 'REGISTRATION_CAPTCHA_EXPIRED', message: 'Captcha expired' } }, 400),
       'Проверочный вопрос истёк. Ответьте на новый.',
       'refetched',
     ],
     [
       'a registered address',
-      { status: 400, json: { detail: 'Email already registered' } },
+      json({ detail: 'Email already registered' }, 400),
       'Такой email уже зарегистрирован.',
       'refetched',
     ],
     [
       'a validation failure',
-      { status: 422, json: { detail: 'Invalid email format' } },
+      json({ detail: 'Invalid email format' }, 422),
       'Проверьте адрес электронной почты.',
       'kept',
     ],
     [
       'a blocked connection',
-      { status: 403, json: { detail: { code: 'REGISTRATION_BLOCKED', message: 'Registration blocked' } } },
+      json({ detail: { code: 'REGISTRATION_BLOCKED', message: 'Registration blocked' } }, 403),
       'Регистрация с этого подключения недоступна.',
       'dropped',
     ],
     [
       'too many attempts',
-      { status: 429, json: { detail: 'Too many registration attempts' }, headers: { 'retry-after': '30' } },
+      json({ detail: 'Too many registration attempts' }, 429, { 'retry-after': '30' }),
       'Слишком много попыток. Дождитесь окончания паузы и попробуйте снова.',
       'dropped',
     ],
   ])('%s shows its text and the question is %s', async (_name, reply, text, fate) => {
-    const second = { json: { required: true, challenge_id: 'ch-2', prompt: 'Сколько будет 5 + 6?' } };
-    const wire = new ScreenWire()
-      .once('GET /auth/register/challenge', question, second)
-      .once('POST /auth/register', reply);
+    const second = json({ required: true, challenge_id: 'ch-2', prompt: 'Сколько будет 5 + 6?' });
+    const wire = newWire()
+      .on('GET', '/auth/register/challenge', inTurn(question, second))
+      .on('POST', '/auth/register', inTurn(reply));
     await renderLogin(wire);
     await fillSignup(wire);
     press('Создать аккаунт');
@@ -557,23 +533,19 @@ describe('registration', () => {
     if (fate === 'kept') {
       expect(input('Ответ на проверочный вопрос').value).toBe('7');
       expect(screen.getByText('Сколько будет 3 + 4?')).toBeInTheDocument();
-      expect(wire.sent('GET /auth/register/challenge')).toHaveLength(1);
+      expect(wire.sent('GET', '/auth/register/challenge')).toHaveLength(1);
     } else if (fate === 'refetched') {
       await screen.findByText('Сколько будет 5 + 6?');
       expect(input('Ответ на проверочный вопрос').value).toBe('');
     } else {
       expect(screen.queryByLabelText('Ответ на проверочный вопрос')).toBeNull();
       expect(button('Создать аккаунт').disabled).toBe(true);
-      expect(wire.sent('GET /auth/register/challenge')).toHaveLength(1);
+      expect(wire.sent('GET', '/auth/register/challenge')).toHaveLength(1);
     }
   });
 
   test('a question fetch that fails shows why and blocks the registration until a reload works', async () => {
-    const wire = new ScreenWire().once(
-      'GET /auth/register/challenge',
-      { json: { required: true } },
-      question,
-    );
+    const wire = newWire().on('GET', '/auth/register/challenge', inTurn(json({ required: true }), question));
     await renderLogin(wire);
     await chooseStage('Регистрация');
     await screen.findByText('Сервер не вернул проверочный вопрос. Попробуйте ещё раз.');
@@ -584,22 +556,16 @@ describe('registration', () => {
   });
 
   test('of two quick switches to sign-up only the last question is shown', async () => {
-    let releaseFirst: () => void = () => undefined;
-    const wire = new ScreenWire().once(
-      'GET /auth/register/challenge',
-      () =>
-        new Promise<Reply>((resolve) => {
-          releaseFirst = () =>
-            resolve({ json: { required: true, challenge_id: 'old', prompt: 'Сколько будет 1 + 1?' } });
-        }),
-      question,
-    );
+    const first = held();
+    const wire = newWire().on('GET', '/auth/register/challenge', inTurn(first.responder, question));
     await renderLogin(wire);
     await chooseStage('Регистрация');
     await chooseStage('Вход');
     await chooseStage('Регистрация');
     await screen.findByText('Сколько будет 3 + 4?');
-    await act(async () => releaseFirst());
+    await act(async () =>
+      first.release(json({ required: true, challenge_id: 'old', prompt: 'Сколько будет 1 + 1?' })),
+    );
     expect(screen.queryByText('Сколько будет 1 + 1?')).toBeNull();
     expect(screen.getByText('Сколько будет 3 + 4?')).toBeInTheDocument();
   });
@@ -608,41 +574,7 @@ describe('registration', () => {
 describe('e-mail confirmation', () => {
   const token = 'A'.repeat(21) + '_-' + 'z9'.repeat(10);
 
-  test.each([
-    [token, token],
-    [`  ${token} `, token],
-    ['A'.repeat(42), null],
-    ['A'.repeat(44), null],
-    [`https://127.0.0.1:8000/login#verify=${token}`, token],
-    [`https://127.0.0.1:8000/login?from=mail#verify=${token}`, token],
-    [`http://127.0.0.1:8000/login#verify=${token}`, null],
-    [`https://127.0.0.2:8000/login#verify=${token}`, null],
-    [`https://127.0.0.1:8001/login#verify=${token}`, null],
-    [`https://127.0.0.1/login#verify=${token}`, null],
-    [`https://user@127.0.0.1:8000/login#verify=${token}`, null],
-    [`https://:@127.0.0.1:8000/login#verify=${token}`, null],
-    [`https://127.0.0.1:8000\\login#verify=${token}`, null],
-    [`https:127.0.0.1:8000/login#verify=${token}`, null],
-    [`https://127.0.0.1:8000/lo\tgin#verify=${token}`, null],
-    [`HTTPS://127.0.0.1:8000/login#verify=${token}`, token],
-    [`https://127.0.0.1:8000/signin#verify=${token}`, null],
-    [`https://127.0.0.1:8000/login#verify=${token}x`, null],
-    [`https://127.0.0.1:8000/login#token=${token}`, null],
-    ['not a link', null],
-  ])('%j gives the token %j', (text, expected) => {
-    expect(readVerificationToken(text)).toBe(expected);
-  });
-
-  test('a link on the default https port matches a site without a port', () => {
-    expect(
-      readVerificationToken(
-        `https://tavro.example/login#verify=${token}`,
-        () => 'https://tavro.example/login',
-      ),
-    ).toBe(token);
-  });
-
-  async function openConfirmation(wire: ScreenWire, setup: Setup = {}) {
+  async function openConfirmation(wire: FakeHttp, setup: Setup = {}) {
     const view = await renderLogin(wire, setup);
     press('Уже есть ссылка из письма');
     await screen.findByText('Скопируйте ссылку из письма от Tavro и вставьте её ниже.');
@@ -653,7 +585,7 @@ describe('e-mail confirmation', () => {
     ['A'.repeat(42), 'Vesna-2026', 'Вставьте полную ссылку из письма Tavro'],
     [token, '1234567', 'Введите пароль, который вы задали при регистрации.'],
   ])('link %j with password %j gives "%s" and sends nothing', async (link, password, text) => {
-    const wire = new ScreenWire();
+    const wire = newWire();
     await openConfirmation(wire);
     type('Ссылка из письма', link);
     type('Пароль при регистрации', password);
@@ -667,28 +599,48 @@ describe('e-mail confirmation', () => {
     [{ team_joined: false }, '/schedule?onboarding=timezone'],
     [{ team_joined: true, redirect_to: '/inbox' }, '/inbox'],
   ])('a confirmation answered %j lands on %s', async (extra, landing) => {
-    const wire = new ScreenWire().on('POST /auth/register/verify', {
-      json: { access_token: 'acc-new', refresh_token: 'ref-new', ...extra },
-    });
+    const wire = newWire().on(
+      'POST',
+      '/auth/register/verify',
+      json({ access_token: 'acc-new', refresh_token: 'ref-new', ...extra }),
+    );
     const view = await openConfirmation(wire, { adminSignedIn: true });
     type('Ссылка из письма', `https://127.0.0.1:8000/login#verify=${token}`);
     type('Пароль при регистрации', ' Vesna-2026 ');
     press('Подтвердить почту');
     await waitFor(() => expect(view.location()).toBe(landing));
-    expect(wire.sent('POST /auth/register/verify')[0].body).toEqual({ token, password: 'Vesna-2026' });
+    expect(bodyOf(wire.sent('POST', '/auth/register/verify')[0])).toEqual({ token, password: 'Vesna-2026' });
     expect(view.adminStore.accessToken).toBeNull();
     expect(view.authStore.refreshToken).toBe('ref-new');
     expect(messages).toContainEqual({ text: 'Почта подтверждена', look: 'success' });
     expect(view.pushSyncs()).toBe(1);
   });
 
+  test('a confirmation answered after the screen was closed stores nothing', async () => {
+    const answer = held();
+    const wire = newWire().on('POST', '/auth/register/verify', answer.responder);
+    const view = await openConfirmation(wire, { adminSignedIn: true });
+    type('Ссылка из письма', token);
+    type('Пароль при регистрации', 'Vesna-2026');
+    press('Подтвердить почту');
+    await waitFor(() => expect(wire.sent('POST', '/auth/register/verify')).toHaveLength(1));
+    view.unmount();
+    await act(async () => answer.release(json({ access_token: 'acc-new', refresh_token: 'ref-new' })));
+    expect([view.authStore.accessToken, view.adminStore.accessToken]).toEqual([null, 'adm-old']);
+    expect([messages, view.pushSyncs()]).toEqual([[], 0]);
+  });
+
   test('a refused confirmation keeps the link and the password for another try', async () => {
-    const wire = new ScreenWire().on('POST /auth/register/verify', {
-      status: 400,
-      json: {
-        detail: { code: 'REGISTRATION_TOKEN_INVALID', message: 'Ссылка недействительна или устарела.' },
-      },
-    });
+    const wire = newWire().on(
+      'POST',
+      '/auth/register/verify',
+      json(
+        {
+          detail: { code: 'REGISTRATION_TOKEN_INVALID', message: 'Ссылка недействительна или устарела.' },
+        },
+        400,
+      ),
+    );
     await openConfirmation(wire);
     type('Ссылка из письма', token);
     type('Пароль при регистрации', 'Vesna-2026');
@@ -704,48 +656,80 @@ describe('e-mail confirmation', () => {
     [`  ${token}\n`, null, token],
     [null, 'Вставьте ссылку вручную в поле из буфера обмена.', ''],
   ])('pasting %j gives error %j and link %j', async (clip, error, link) => {
-    await openConfirmation(new ScreenWire(), { clipboard: { readText: async () => clip } });
+    await openConfirmation(newWire(), { clipboard: { readText: async () => clip } });
     fireEvent.click(screen.getByTitle('Вставить ссылку'));
     await waitFor(() => expect(input('Ссылка из письма').value).toBe(link));
     await waitFor(() => expect(errorLine()).toBe(error));
   });
 });
 
+describe('sessions the client has stored already', () => {
+  test('a registration that signs in after the screen was closed still ends the administrator session', async () => {
+    const answer = held();
+    const wire = newWire()
+      .on('GET', '/auth/register/challenge', question)
+      .on('POST', '/auth/register', answer.responder);
+    const view = await renderLogin(wire, { adminSignedIn: true });
+    await fillSignup(wire);
+    press('Создать аккаунт');
+    await waitFor(() => expect(wire.sent('POST', '/auth/register')).toHaveLength(1));
+    view.unmount();
+    await act(async () => answer.release(json({ access_token: 'acc-new', refresh_token: 'ref-new' })));
+    await waitFor(() => expect(view.pushSyncs()).toBe(1));
+    expect([view.authStore.accessToken, view.adminStore.accessToken]).toEqual(['acc-new', null]);
+    expect(messages).toContainEqual({ text: 'Аккаунт создан', look: 'success' });
+  });
+
+  test('an acceptance answered after the screen was closed still says so and syncs push', async () => {
+    const answer = held();
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', json({ tenant_name: 'Анна Смирнова' }))
+      .on('POST', '/auth/accept-invite', answer.responder);
+    const view = await renderLogin(wire, { invite: 'inv', signedIn: true, adminSignedIn: true });
+    await screen.findByText('Примите приглашение в «Анна Смирнова».');
+    press('Присоединиться');
+    await waitFor(() => expect(wire.sent('POST', '/auth/accept-invite')).toHaveLength(1));
+    view.unmount();
+    await act(async () => answer.release(json({ access_token: 'acc-new', refresh_token: 'ref-new' })));
+    await waitFor(() => expect(view.pushSyncs()).toBe(1));
+    expect([view.authStore.accessToken, view.adminStore.accessToken]).toEqual(['acc-new', 'adm-old']);
+    expect(messages).toContainEqual({ text: 'Вы присоединились к команде «Анна Смирнова»', look: 'success' });
+  });
+});
+
 describe('invites', () => {
-  const preview = { json: { tenant_name: 'Студия «Северный ветер»', email_hint: 'i***@tavro.local' } };
+  const preview = json({ tenant_name: 'Студия «Северный ветер»', email_hint: 'i***@tavro.local' });
 
   test('an invite of white space only counts as none', async () => {
-    const wire = new ScreenWire();
+    const wire = newWire();
     await renderLogin(wire, { invite: '   ' });
     expect(screen.getByText('Войдите в Tavro')).toBeInTheDocument();
     expect(wire.requests).toEqual([]);
   });
 
   test('a signed-in user sees the invite with its workspace and hint; "Отмена" accepts nothing', async () => {
-    const wire = new ScreenWire().on('GET /auth/invite-preview', preview);
+    const wire = newWire().on('GET', '/auth/invite-preview', preview);
     const view = await renderLogin(wire, { invite: ' inv 1 ', signedIn: true });
     await screen.findByText('Примите приглашение в «Студия «Северный ветер»».');
     expect(screen.getByText('Войти в команду')).toBeInTheDocument();
     expect(screen.getByText('Приглашение для i***@tavro.local')).toBeInTheDocument();
-    expect(wire.requests[0].path).toBe('/auth/invite-preview?token=inv+1');
+    expect(wire.lines[0]).toBe('GET /api/v1/auth/invite-preview?token=inv+1');
     press('Отмена');
     await waitFor(() => expect(view.location()).toBe('/today'));
-    expect(wire.sent('POST /auth/accept-invite')).toEqual([]);
+    expect(wire.sent('POST', '/auth/accept-invite')).toEqual([]);
   });
 
   test('a preview without a hint shows no hint line', async () => {
-    const wire = new ScreenWire().once('GET /auth/invite-preview', {
-      json: { tenant_name: 'Анна Смирнова' },
-    });
+    const wire = newWire().on('GET', '/auth/invite-preview', inTurn(json({ tenant_name: 'Анна Смирнова' })));
     await renderLogin(wire, { invite: 'inv', signedIn: true });
     await screen.findByText('Примите приглашение в «Анна Смирнова».');
     expect(screen.queryByText(/Приглашение для/)).toBeNull();
   });
 
   test('a preview that fails keeps the view usable', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/invite-preview', { status: 404, json: { detail: 'Invite not found or expired' } })
-      .on('POST /auth/accept-invite', { json: { access_token: 'acc-new', refresh_token: 'ref-new' } });
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', json({ detail: 'Invite not found or expired' }, 404))
+      .on('POST', '/auth/accept-invite', json({ access_token: 'acc-new', refresh_token: 'ref-new' }));
     const view = await renderLogin(wire, { invite: 'inv', signedIn: true });
     await waitFor(() => expect(errorLine()).toBe('Приглашение не найдено или срок истёк.'));
     expect(screen.getByText('Примите приглашение в «команду».')).toBeInTheDocument();
@@ -755,14 +739,14 @@ describe('invites', () => {
   });
 
   test('accepting stores the new pair, names the team, lands on the board and syncs push', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/invite-preview', preview)
-      .on('POST /auth/accept-invite', { json: { access_token: 'acc-new', refresh_token: 'ref-new' } });
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', preview)
+      .on('POST', '/auth/accept-invite', json({ access_token: 'acc-new', refresh_token: 'ref-new' }));
     const view = await renderLogin(wire, { invite: 'inv', signedIn: true, adminSignedIn: true });
     await screen.findByText('Приглашение для i***@tavro.local');
     press('Присоединиться');
     await waitFor(() => expect(view.location()).toBe('/team/board'));
-    expect(wire.sent('POST /auth/accept-invite')[0].body).toEqual({ invite_token: 'inv' });
+    expect(bodyOf(wire.sent('POST', '/auth/accept-invite')[0])).toEqual({ invite_token: 'inv' });
     expect(view.authStore.accessToken).toBe('acc-new');
     expect(view.adminStore.accessToken).toBe('adm-old');
     expect(messages).toContainEqual({
@@ -773,11 +757,9 @@ describe('invites', () => {
   });
 
   test('a 429 to the acceptance pauses 60 seconds', async () => {
-    const wire = new ScreenWire().on('GET /auth/invite-preview', preview).on('POST /auth/accept-invite', {
-      status: 429,
-      json: { detail: 'Too many requests' },
-      headers: { 'retry-after': '5' },
-    });
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', preview)
+      .on('POST', '/auth/accept-invite', json({ detail: 'Too many requests' }, 429, { 'retry-after': '5' }));
     await renderLogin(wire, { invite: 'inv', signedIn: true });
     await screen.findByText('Приглашение для i***@tavro.local');
     press('Присоединиться');
@@ -786,9 +768,9 @@ describe('invites', () => {
   });
 
   test('an acceptance whose answer carries no session says that nothing was joined', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/invite-preview', preview)
-      .on('POST /auth/accept-invite', { json: { ok: true } });
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', preview)
+      .on('POST', '/auth/accept-invite', json({ ok: true }));
     const view = await renderLogin(wire, { invite: 'inv', signedIn: true });
     await screen.findByText('Приглашение для i***@tavro.local');
     press('Присоединиться');
@@ -798,11 +780,20 @@ describe('invites', () => {
     expect(button('Присоединиться').disabled).toBe(false);
   });
 
+  test('mounted twice in a row, a signed-out invite still gets its one question', async () => {
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', preview)
+      .on('GET', '/auth/register/challenge', question);
+    await renderLogin(wire, { invite: 'inv', strict: true });
+    await screen.findByText('Сколько будет 3 + 4?');
+    expect(wire.sent('GET', '/auth/register/challenge')).toHaveLength(1);
+  });
+
   test('a signed-out person with an invite registers with it and lands on the board', async () => {
-    const wire = new ScreenWire()
-      .on('GET /auth/invite-preview', preview)
-      .on('GET /auth/register/challenge', question)
-      .on('POST /auth/register', { json: { access_token: 'acc-new', refresh_token: 'ref-new' } });
+    const wire = newWire()
+      .on('GET', '/auth/invite-preview', preview)
+      .on('GET', '/auth/register/challenge', question)
+      .on('POST', '/auth/register', json({ access_token: 'acc-new', refresh_token: 'ref-new' }));
     const view = await renderLogin(wire, { invite: 'inv' });
     expect(screen.getByText('Завершите регистрацию, чтобы принять приглашение.')).toBeInTheDocument();
     await screen.findByLabelText('Ответ на проверочный вопрос');
@@ -815,7 +806,7 @@ describe('invites', () => {
     fireEvent.click(screen.getByText('Соглашаюсь на обработку персональных данных.'));
     press('Создать аккаунт');
     await waitFor(() => expect(view.location()).toBe('/team/board'));
-    expect(wire.sent('POST /auth/register')[0].body).toMatchObject({ invite_token: 'inv' });
+    expect(bodyOf(wire.sent('POST', '/auth/register')[0])).toMatchObject({ invite_token: 'inv' });
   });
 });
 
@@ -829,9 +820,9 @@ describe('passwords', () => {
       }),
     );
     try {
-      const wire = new ScreenWire()
-        .on('POST /auth/session-login', { status: 401, json: { detail: 'Invalid credentials' } })
-        .on('GET /auth/register/challenge', question);
+      const wire = newWire()
+        .on('POST', '/auth/session-login', json({ detail: 'Invalid credentials' }, 401))
+        .on('GET', '/auth/register/challenge', question);
       const view = await renderLogin(wire);
       type('Email или логин', 'anna@tavro.local');
       type('Пароль', secret);

@@ -1,41 +1,49 @@
 // The one way into the app: sign-in (for users and the system administrator), registration with its
-// check question, e-mail confirmation, and team invites. A successful session of one kind always ends
-// the other kind.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonProgressBar,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
-import {
-  arrowForwardOutline,
-  calculatorOutline,
-  clipboardOutline,
-  mailUnreadOutline,
-  refresh,
-} from 'ionicons/icons';
+// check question, e-mail confirmation, and team invites. This file holds the screen's state and its
+// actions; the rules, the views, the check question and the hand-over of sessions live apart.
+import { useEffect, useRef, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
 import { ApiException } from '../api/api_exception';
-import { RegistrationChallenge, RegistrationOutcome, type InvitePreview } from '../api/models';
+import { RegistrationChallenge, RegistrationOutcome } from '../api/models';
 import type { TavroApi } from '../api/tavro_api';
 import { useAuthStore } from '../auth/auth_scope';
+import { SessionHandover } from '../auth/session_handover';
 import type { SystemAdminAuthStore } from '../auth/system_admin_auth_store';
 import { guestPlanningUrl } from '../config';
 import { AppMessenger } from '../messenger';
 import { createClipboard, type ClipboardText } from '../platform/clipboard';
 import { createUrlOpener, type UrlOpener } from '../platform/url_opener';
 import { FcmService } from '../push/fcm_service';
-import { safeLoginNext } from '../router/safe_next';
-import { textStyleClass } from '../theme/app_theme';
-import { AppLogoMark } from '../widgets/app_logo_mark';
-import { FrostedSurface, GlassSegmentedControl } from '../widgets/glass_controls';
-import { AuthPasswordField } from '../widgets/login_password_field';
-import { AppGap } from '../widgets/mobile_ui';
-import './login_screen.css';
+import { useAction, type ActionReporter } from '../widgets/use_action';
+import { useCountdown } from '../widgets/use_countdown';
+import { useLoad } from '../widgets/use_load';
+import type { FrameStatus } from './login_frame';
+import { ConfirmEmailView } from './login_confirm_view';
+import { LoginFormView } from './login_form_view';
+import { InviteView } from './login_invite_view';
+import {
+  authError,
+  challengeAfterRefusal,
+  CONFIRMATION_FAILED_TEXT,
+  confirmationInput,
+  confirmationLanding,
+  CONNECTION_FAILED_TEXT,
+  EMPTY_LOGIN_FIELDS,
+  failureText,
+  INVITE_NOT_JOINED_TEXT,
+  INVITE_PREVIEW_FAILED_TEXT,
+  inviteToken,
+  isSystemAdminEntry,
+  PASTE_FAILED_TEXT,
+  pauseSeconds,
+  registrationLanding,
+  validateFields,
+  type AuthStage,
+  type LoginFields,
+  type SetLoginField,
+} from './login_logic';
+import { SignupView } from './login_signup_view';
+import { useRegistrationChallenge } from './use_registration_challenge';
 
 export interface LoginScreenProps {
   api: TavroApi;
@@ -49,154 +57,8 @@ export interface LoginScreenProps {
   syncPushToken?: () => Promise<void>;
 }
 
-export type AuthStage = 'login' | 'signup' | 'confirmEmail';
-
-const STAGE_SEGMENTS: ReadonlyArray<readonly [AuthStage, string]> = [
-  ['login', 'Вход'],
-  ['signup', 'Регистрация'],
-];
-
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-// The browser's URL parser repairs malformed links (backslashes, inner white space, a missing "//",
-// empty credentials such as ":@"), so the pasted text itself must already have a plain https shape
-// with no user information before its parts are compared.
-const LINK_SHAPE = /^https:\/\/[^/?#@\\\s]+(?:[/?#][^\\\s]*)?$/i;
-const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
-const DEFAULT_PAUSE_SECONDS = 60;
-
-const CONNECTION_FAILED = 'Не удалось продолжить. Проверьте соединение и попробуйте снова.';
-const NO_SESSION = 'Не удалось открыть сессию. Попробуйте войти снова.';
-const INVITE_NOT_JOINED = 'Не удалось присоединиться к команде. Попробуйте ещё раз.';
-
-/** The failure text of a refused sign-in, registration, confirmation, invite or check question. */
-export function authError(error: ApiException): string {
-  if (error.statusCode === 429) return 'Слишком много попыток. Дождитесь окончания паузы и попробуйте снова.';
-  switch (error.detailCode) {
-    case 'REGISTRATION_CAPTCHA_EXPIRED':
-      return 'Проверочный вопрос истёк. Ответьте на новый.';
-    case 'REGISTRATION_CAPTCHA_WRONG':
-      return 'Ответ не подошёл. Попробуйте новый пример.';
-    case 'REGISTRATION_BLOCKED':
-      return 'Регистрация с этого подключения недоступна.';
-    default:
-      return error.message;
-  }
-}
-
-function effectivePort(url: URL): string {
-  if (url.port !== '') return url.port;
-  return url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '';
-}
-
-/**
- * The confirmation token in a pasted text: a bare token, or an https link to the web site's "/login"
- * page whose fragment is "verify=" and the token. Links to anywhere else give nothing.
- */
-export function readVerificationToken(
-  text: string,
-  reference: () => string = () => guestPlanningUrl('/login'),
-): string | null {
-  const trimmed = text.trim();
-  if (TOKEN_PATTERN.test(trimmed)) return trimmed;
-  if (!LINK_SHAPE.test(trimmed)) return null;
-  let link: URL;
-  let site: URL;
-  try {
-    link = new URL(trimmed);
-    site = new URL(reference());
-  } catch {
-    return null;
-  }
-  if (link.protocol !== 'https:') return null;
-  if (link.hostname !== site.hostname || effectivePort(link) !== effectivePort(site)) return null;
-  if (link.username !== '' || link.password !== '') return null;
-  if (link.pathname !== site.pathname) return null;
-  const fragment = link.hash.startsWith('#') ? link.hash.slice(1) : '';
-  if (!fragment.startsWith('verify=')) return null;
-  const token = fragment.slice('verify='.length);
-  return TOKEN_PATTERN.test(token) ? token : null;
-}
-
-interface LoginState {
-  identifier: string;
-  password: string;
-  passwordConfirm: string;
-  name: string;
-  challengeAnswer: string;
-  verificationLink: string;
-  stage: AuthStage;
-  loading: boolean;
-  error: string | null;
-  privacyAccepted: boolean;
-  personalDataAccepted: boolean;
-  inviteSignedIn: boolean;
-  invitePreview: InvitePreview | null;
-  challenge: RegistrationChallenge | null;
-  challengeLoading: boolean;
-  challengeError: string | null;
-  pendingEmail: string | null;
-  retrySeconds: number;
-}
-
-/** The first failing field rule's text, or null when the form may be sent. */
-export function validateFields(state: LoginState): string | null {
-  const identifier = state.identifier.trim();
-  const password = state.password.trim();
-  const signup = state.stage === 'signup';
-  if (identifier === '') return signup ? 'Укажите электронную почту.' : 'Укажите почту или логин.';
-  if (password === '') return 'Введите пароль.';
-  if (!signup) return null;
-  if (state.name.trim().length < 2) return 'Укажите имя (не менее 2 символов).';
-  if (!EMAIL_PATTERN.test(identifier)) return 'Проверьте адрес электронной почты.';
-  if (password.length < 8) return 'В пароле должно быть не менее 8 символов.';
-  if (password !== state.passwordConfirm.trim()) return 'Пароли не совпадают.';
-  if (!state.privacyAccepted || !state.personalDataAccepted) {
-    return 'Подтвердите согласие с политикой конфиденциальности и обработкой данных.';
-  }
-  if (state.challenge?.required && state.challengeAnswer.trim() === '')
-    return 'Ответьте на проверочный вопрос.';
-  return null;
-}
-
-function AuthIntro({ title, text, mailIcon }: { title: string; text: string; mailIcon: boolean }) {
-  return (
-    <FrostedSurface radius={21}>
-      <div style={{ padding: 18, textAlign: 'left' }}>
-        {mailIcon ? (
-          <>
-            <IonIcon icon={mailUnreadOutline} color="primary" aria-hidden="true" style={{ fontSize: 30 }} />
-            <AppGap height={10} />
-          </>
-        ) : null}
-        <h1 className={textStyleClass('headlineSmall')} style={{ margin: 0, fontWeight: 700 }}>
-          {title}
-        </h1>
-        <AppGap height={8} />
-        <p className={`${textStyleClass('bodyMedium')} app-tone-muted`} style={{ margin: 0 }}>
-          {text}
-        </p>
-      </div>
-    </FrostedSurface>
-  );
-}
-
-function TextLink({
-  children,
-  onClick,
-  disabled,
-  icon,
-}: {
-  children: ReactNode;
-  onClick: () => void;
-  disabled?: boolean;
-  icon?: string;
-}) {
-  return (
-    <IonButton fill="clear" size="small" disabled={disabled} onClick={() => onClick()}>
-      {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
-      {children}
-    </IonButton>
-  );
+function blurFocus() {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 export function LoginScreen({
@@ -211,43 +73,38 @@ export function LoginScreen({
   const authStore = useAuthStore();
   const router = useIonRouter();
 
-  const invite = inviteParam?.trim() ?? null;
-  const hasInvite = invite !== null && invite !== '';
-  const systemAdminEntry = safeLoginNext(next)?.startsWith('/system-admin') ?? false;
+  const invite = inviteToken(inviteParam);
+  const hasInvite = invite !== null;
+  const adminVariant = isSystemAdminEntry(next);
 
-  const [state, setState] = useState<LoginState>(() => ({
-    identifier: '',
-    password: '',
-    passwordConfirm: '',
-    name: '',
-    challengeAnswer: '',
-    verificationLink: '',
-    stage: hasInvite ? 'signup' : 'login',
-    loading: false,
-    error: null,
-    privacyAccepted: false,
-    personalDataAccepted: false,
-    inviteSignedIn: false,
-    invitePreview: null,
-    challenge: null,
-    challengeLoading: false,
-    challengeError: null,
-    pendingEmail: null,
-    retrySeconds: 0,
-  }));
-  // The newest state, updated at once, so that the guards of actions started in the same tick see
-  // what the previous action set.
-  const live = useRef(state);
-  const mounted = useRef(false);
-  const challengeSeq = useRef(0);
-  const retryTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const inviteContextStarted = useRef(false);
+  // The stage and the invite are decided when the screen opens; later changes of the route do not move them.
+  const [openedWithInvite] = useState(invite);
+  const [stage, setStage] = useState<AuthStage>(() => (hasInvite ? 'signup' : 'login'));
+  const [fields, setFields] = useState<LoginFields>(EMPTY_LOGIN_FIELDS);
+  const [error, setError] = useState<string | null>(null);
+  const [pendingEmail, setPendingEmail] = useState<string | null>(null);
+  const [inviteSignedIn, setInviteSignedIn] = useState(false);
   const platform = useRef<{ urlOpener: UrlOpener; clipboard: ClipboardText } | null>(null);
 
-  const update = (patch: Partial<LoginState>) => {
-    live.current = { ...live.current, ...patch };
-    setState(live.current);
+  const pause = useCountdown();
+  const startPause = (failure: unknown) => {
+    const seconds = pauseSeconds(failure);
+    if (seconds !== null) pause.start(seconds);
   };
+
+  const challenge = useRegistrationChallenge(api, { isPaused: pause.isRunning, onRefused: startPause });
+
+  const errorLine: ActionReporter = { success: (text) => AppMessenger.success(text), error: setError };
+  const action = useAction({ reporter: errorLine });
+  // Opening the web site and reading the clipboard: they never lock the form, and answer only while it is shown.
+  const links = useAction();
+
+  const handover = new SessionHandover({
+    authStore,
+    systemAdminAuthStore: adminStore,
+    navigate: (location) => router.navigateRoot(location),
+    syncPush: syncPushToken,
+  });
 
   const services = () => {
     platform.current ??= {
@@ -257,246 +114,173 @@ export function LoginScreen({
     return platform.current;
   };
 
-  /** Replaces the current location. */
-  const go = (location: string) => router.navigateRoot(location);
+  const setField: SetLoginField = (key, value) => setFields((previous) => ({ ...previous, [key]: value }));
 
-  const startPushSync = () => {
-    // Push registration follows the session; it must never hold up or undo the sign-in.
-    void syncPushToken().catch(() => undefined);
-  };
-
-  const cancelRetryTimer = () => {
-    if (retryTimer.current !== null) clearInterval(retryTimer.current);
-    retryTimer.current = null;
-  };
-
-  const isBusy = () => live.current.loading || live.current.retrySeconds > 0;
-
-  const startRateLimit = (error: ApiException) => {
-    if (error.statusCode !== 429) return;
-    cancelRetryTimer();
-    if (!mounted.current) return;
-    const seconds = error.retryAfter ?? DEFAULT_PAUSE_SECONDS;
-    const endsAt = Date.now() + seconds * 1000;
-    update({ retrySeconds: seconds });
-    const timer = setInterval(() => {
-      const remaining = Math.ceil((endsAt - Date.now()) / 1000);
-      if (!mounted.current || remaining < 1) {
-        clearInterval(timer);
-        if (retryTimer.current === timer) retryTimer.current = null;
-        if (mounted.current) update({ retrySeconds: 0 });
-      } else {
-        update({ retrySeconds: remaining });
-      }
-    }, 1000);
-    retryTimer.current = timer;
-  };
-
-  const refreshChallenge = async () => {
-    const current = live.current;
-    if (current.stage !== 'signup' || current.challengeLoading || current.retrySeconds >= 1) return;
-    const seq = ++challengeSeq.current;
-    update({ challenge: null, challengeAnswer: '', challengeLoading: true, challengeError: null });
-    try {
-      const challenge = await api.registrationChallenge();
-      if (!mounted.current || seq !== challengeSeq.current) return;
-      update({ challenge, challengeLoading: false });
-    } catch (error) {
-      if (!mounted.current || seq !== challengeSeq.current) return;
-      if (error instanceof ApiException) {
-        startRateLimit(error);
-        update({ challengeError: authError(error), challengeLoading: false });
-      } else {
-        update({
-          challengeError: 'Не удалось загрузить проверочный вопрос. Попробуйте ещё раз.',
-          challengeLoading: false,
-        });
-      }
-    }
-  };
-
-  const switchStage = (stage: AuthStage, email: string | null = null) => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    cancelRetryTimer();
-    challengeSeq.current += 1;
-    update({
-      stage,
-      error: null,
-      pendingEmail: email,
-      challenge: null,
-      challengeLoading: false,
-      challengeError: null,
-      retrySeconds: 0,
-      challengeAnswer: '',
-      verificationLink: '',
-      password: '',
-      passwordConfirm: '',
-    });
-    if (stage === 'signup') void refreshChallenge();
-  };
-
-  const signIn = async (identifier: string, password: string) => {
-    try {
-      const session = await api.loginUnified(identifier, password, next);
-      if (!mounted.current) return;
-      if (session.isSystemAdmin) {
-        await authStore.clear();
-        await adminStore.saveToken(session.accessToken);
-        go('/system-admin');
-        return;
-      }
-      const refreshToken = session.refreshToken;
-      if (refreshToken === null || refreshToken === '') throw new ApiException(NO_SESSION);
-      await adminStore.clear();
-      await authStore.saveTokens(session.accessToken, refreshToken);
-      go(safeLoginNext(session.redirectTo) ?? '/today');
-      startPushSync();
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof ApiException && error.detailCode === 'REGISTRATION_EMAIL_PENDING') {
-        switchStage('confirmEmail', identifier);
-      } else if (error instanceof ApiException) {
-        startRateLimit(error);
-        update({ error: authError(error) });
-      } else {
-        update({ error: CONNECTION_FAILED });
-      }
-    }
-  };
-
-  const registerAccount = async (identifier: string, password: string) => {
-    const current = live.current;
-    const challenge = current.challenge ?? RegistrationChallenge.notRequired;
-    try {
-      const result = await api.register({
-        email: identifier,
-        password,
-        privacyPolicyAccepted: current.privacyAccepted,
-        personalDataPolicyAccepted: current.personalDataAccepted,
-        fullName: current.name.trim(),
-        inviteToken: hasInvite ? invite : null,
-        challengeId: challenge.challengeId,
-        challengeAnswer: challenge.required ? current.challengeAnswer.trim() : null,
-      });
-      if (result.outcome === RegistrationOutcome.verificationRequired) {
-        if (mounted.current) switchStage('confirmEmail', identifier);
-        return;
-      }
-      // The client has stored the new session already, so this runs even if the screen was closed.
-      await adminStore.clear();
-      go(safeLoginNext(result.redirectTo) ?? (hasInvite ? '/team/board' : '/schedule?onboarding=timezone'));
-      AppMessenger.success('Аккаунт создан');
-      startPushSync();
-    } catch (error) {
-      if (!mounted.current) return;
-      if (!(error instanceof ApiException)) {
-        update({ error: CONNECTION_FAILED });
-        return;
-      }
-      startRateLimit(error);
-      update({ error: authError(error) });
-      const status = error.statusCode;
-      if (status !== 422) update({ challenge: null, challengeAnswer: '' });
-      if (status !== 422 && status !== 429 && status !== 403) await refreshChallenge();
-    }
-  };
-
-  const submit = async () => {
-    const current = live.current;
-    if (current.loading || current.retrySeconds > 0) return;
-    if (current.stage === 'signup' && current.challenge === null) return;
-    const identifier = current.identifier.trim();
-    const password = current.password.trim();
-    const problem = validateFields(current);
-    if (problem !== null) {
-      update({ error: problem });
-      return;
-    }
-    update({ loading: true, error: null });
-    try {
-      if (current.stage === 'signup') await registerAccount(identifier, password);
-      else await signIn(identifier, password);
-    } finally {
-      if (mounted.current) update({ loading: false });
-    }
-  };
-
-  const confirmEmail = async () => {
-    if (isBusy()) return;
-    const current = live.current;
-    const token = readVerificationToken(current.verificationLink);
-    const password = current.password.trim();
-    if (token === null) {
-      update({ error: 'Вставьте полную ссылку из письма Tavro' });
-      return;
-    }
-    if (password.length < 8) {
-      update({ error: 'Введите пароль, который вы задали при регистрации.' });
-      return;
-    }
-    update({ loading: true, error: null });
-    try {
-      const result = await api.verifyRegistration(password, token);
-      if (!mounted.current) return;
-      await adminStore.clear();
-      await authStore.saveTokens(result.accessToken, result.refreshToken);
-      go(
-        safeLoginNext(result.redirectTo) ??
-          (result.teamJoined ? '/team/board' : '/schedule?onboarding=timezone'),
-      );
-      AppMessenger.success('Почта подтверждена');
-      startPushSync();
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof ApiException) {
-        startRateLimit(error);
-        update({ error: authError(error) });
-      } else {
-        update({ error: 'Не удалось проверить ссылку. Попробуйте ещё раз.' });
-      }
-    } finally {
-      if (mounted.current) update({ loading: false });
-    }
-  };
-
-  const acceptInvite = async () => {
-    if (!hasInvite || isBusy()) return;
-    update({ loading: true, error: null });
-    try {
-      const redirectTo = await api.acceptInvite(invite);
-      const name = live.current.invitePreview?.tenantName ?? 'ваша команда';
-      AppMessenger.success(`Вы присоединились к команде «${name}»`);
-      go(safeLoginNext(redirectTo) ?? '/team/board');
-      startPushSync();
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof ApiException) {
-        startRateLimit(error);
-        update({ error: authError(error) });
-      } else {
-        // A broken answer still means the invite was not taken: say so rather than stay silent.
-        update({ error: INVITE_NOT_JOINED });
-      }
-    } finally {
-      if (mounted.current) update({ loading: false });
-    }
-  };
-
-  const loadInviteContext = async () => {
-    if (!hasInvite) return;
+  // Once, after the first frame: a signed-in user sees the invite view, a signed-out one registers.
+  const inviteContextStarted = useRef(false);
+  useEffect(() => {
+    if (openedWithInvite === null || inviteContextStarted.current) return;
+    inviteContextStarted.current = true;
     const signedIn = (authStore.accessToken ?? '') !== '';
-    update({ inviteSignedIn: signedIn });
-    if (!signedIn && live.current.stage === 'signup') void refreshChallenge();
+    setInviteSignedIn(signedIn);
+    if (!signedIn && stage === 'signup') void challenge.refresh();
+    // Runs once per screen: the invite is decided when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const preview = useLoad(async () => {
+    if (openedWithInvite === null) return null;
     try {
-      const preview = await api.invitePreview(invite);
-      if (mounted.current) update({ invitePreview: preview });
-    } catch (error) {
-      if (!mounted.current) return;
-      update({ error: error instanceof ApiException ? error.message : 'Не удалось прочитать приглашение.' });
+      return await api.invitePreview(openedWithInvite);
+    } catch (failure) {
+      // The server's own words, unchanged; anything else gets the screen's text.
+      throw failure instanceof ApiException ? failure : new Error(INVITE_PREVIEW_FAILED_TEXT);
     }
+  }, [api, openedWithInvite]);
+  useEffect(() => {
+    if (preview.error !== null) setError(preview.error);
+  }, [preview.error]);
+  // The acceptance names the team as known when its answer arrives, which may be after the tap.
+  const previewNow = useRef(preview.data);
+  previewNow.current = preview.data;
+
+  const busy = action.busy || pause.running;
+
+  const switchStage = (to: AuthStage, email: string | null = null) => {
+    blurFocus();
+    pause.stop();
+    challenge.reset();
+    setStage(to);
+    setError(null);
+    setPendingEmail(email);
+    setFields((previous) => ({ ...previous, verificationLink: '', password: '', passwordConfirm: '' }));
+    if (to === 'signup') void challenge.refresh();
   };
 
-  const openWeb = async (path: string, query: Record<string, string> | null = null) => {
+  const signIn = (identifier: string, password: string) =>
+    action.run(() => api.loginUnified(identifier, password, next), {
+      then: (session) => handover.openSignedIn(session),
+      errorText: (failure) => failureText(failure, CONNECTION_FAILED_TEXT),
+      onError: (failure) => {
+        if (failure instanceof ApiException && failure.detailCode === 'REGISTRATION_EMAIL_PENDING') {
+          switchStage('confirmEmail', identifier);
+          return true;
+        }
+        startPause(failure);
+        return false;
+      },
+    });
+
+  const register = (identifier: string, password: string) => {
+    const question = challenge.challenge ?? RegistrationChallenge.notRequired;
+    const withInvite = invite;
+    return action.run(
+      async () => {
+        const result = await api.register({
+          email: identifier,
+          password,
+          privacyPolicyAccepted: fields.privacyAccepted,
+          personalDataPolicyAccepted: fields.personalDataAccepted,
+          fullName: fields.name.trim(),
+          inviteToken: withInvite,
+          challengeId: question.challengeId,
+          challengeAnswer: question.required ? challenge.answer.trim() : null,
+        });
+        if (result.outcome === RegistrationOutcome.verificationRequired) return false;
+        // The client has stored the new session already, so it opens even if the screen was closed.
+        await handover.openUser({
+          tokens: null,
+          returnPath: result.redirectTo,
+          fallback: registrationLanding(withInvite !== null),
+        });
+        AppMessenger.success('Аккаунт создан');
+        return true;
+      },
+      {
+        then: (signedIn) => {
+          if (!signedIn) switchStage('confirmEmail', identifier);
+        },
+        errorText: (failure) => failureText(failure, CONNECTION_FAILED_TEXT),
+        onError: async (failure) => {
+          if (!(failure instanceof ApiException)) return false;
+          startPause(failure);
+          setError(authError(failure));
+          // The new question is awaited with the form still locked.
+          const { drop, refetch } = challengeAfterRefusal(failure.statusCode);
+          if (drop) challenge.drop();
+          if (refetch) await challenge.refresh();
+          return true;
+        },
+      },
+    );
+  };
+
+  const submit = () => {
+    if (busy || (stage === 'signup' && challenge.challenge === null)) return;
+    const problem = validateFields({
+      stage,
+      ...fields,
+      challengeRequired: challenge.challenge?.required ?? false,
+      challengeAnswer: challenge.answer,
+    });
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setError(null);
+    const identifier = fields.identifier.trim();
+    const password = fields.password.trim();
+    void (stage === 'signup' ? register(identifier, password) : signIn(identifier, password));
+  };
+
+  const confirmEmail = () => {
+    if (busy) return;
+    const input = confirmationInput(fields.verificationLink, fields.password);
+    if ('problem' in input) {
+      setError(input.problem);
+      return;
+    }
+    setError(null);
+    void action.run(() => api.verifyRegistration(input.password, input.token), {
+      then: (result) =>
+        handover.openUser({
+          tokens: { access: result.accessToken, refresh: result.refreshToken },
+          returnPath: result.redirectTo,
+          fallback: confirmationLanding(result.teamJoined),
+        }),
+      success: 'Почта подтверждена',
+      errorText: (failure) => failureText(failure, CONFIRMATION_FAILED_TEXT),
+      onError: (failure) => {
+        startPause(failure);
+        return false;
+      },
+    });
+  };
+
+  const acceptInvite = () => {
+    if (invite === null || busy) return;
+    setError(null);
+    const token = invite;
+    void action.run(
+      async () => {
+        // The client stores the new pair; the acceptance shows its message and opens even if the screen closed.
+        const redirectTo = await api.acceptInvite(token);
+        AppMessenger.success(
+          `Вы присоединились к команде «${previewNow.current?.tenantName ?? 'ваша команда'}»`,
+        );
+        handover.openInvitedUser(redirectTo);
+      },
+      {
+        errorText: (failure) => failureText(failure, INVITE_NOT_JOINED_TEXT),
+        onError: (failure) => {
+          startPause(failure);
+          return false;
+        },
+      },
+    );
+  };
+
+  const openWeb = (path: string, query: Record<string, string> | null = null) => {
     let address: URL;
     try {
       address = new URL(guestPlanningUrl(path));
@@ -505,429 +289,96 @@ export function LoginScreen({
       return;
     }
     if (query !== null) address.search = new URLSearchParams(query).toString();
-    let opened = false;
-    try {
-      opened = await services().urlOpener.openUrl(address.href);
-    } catch {
-      opened = false;
-    }
-    if (!opened && mounted.current) {
-      AppMessenger.error(`Не удалось открыть браузер. Адрес сайта — ${address.hostname}.`);
-    }
+    void links.runFor(
+      address.href,
+      async () => {
+        if (!(await services().urlOpener.openUrl(address.href))) throw new Error('The browser did not open');
+      },
+      {
+        errorText: () => `Не удалось открыть браузер. Адрес сайта — ${address.hostname}.`,
+        reporter: { success: () => undefined, error: (text) => AppMessenger.error(text) },
+      },
+    );
   };
 
-  const pasteLink = async () => {
-    let text: string | null = null;
-    try {
-      text = await services().clipboard.readText();
-    } catch {
-      text = null;
-    }
-    if (!mounted.current) return;
-    if (text === null || text === '') update({ error: 'Вставьте ссылку вручную в поле из буфера обмена.' });
-    else update({ verificationLink: text.trim() });
+  const pasteLink = () =>
+    void links.runFor('paste', () => services().clipboard.readText(), {
+      then: (text) => {
+        if (text === null || text === '') setError(PASTE_FAILED_TEXT);
+        else setField('verificationLink', text.trim());
+      },
+      errorText: () => PASTE_FAILED_TEXT,
+      reporter: errorLine,
+    });
+
+  const status: FrameStatus = {
+    error,
+    retrySeconds: pause.running ? pause.secondsLeft : 0,
+    loading: action.busy,
+    onOpenSite: () => openWeb('/'),
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    if (hasInvite && !inviteContextStarted.current) {
-      inviteContextStarted.current = true;
-      void loadInviteContext();
-    }
-    return () => {
-      mounted.current = false;
-      cancelRetryTimer();
-    };
-    // Runs once per mount: the invite and the stage are decided when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const s = state;
-  const busy = s.loading || s.retrySeconds > 0;
-  const inviteView = hasInvite && s.inviteSignedIn;
-  const adminVariant = systemAdminEntry;
-
-  let introTitle: string;
-  let introText: string;
-  let mailIcon = false;
-  let primaryLabel: string;
-  let primaryAction: () => void;
-  let body: ReactNode;
-  let secondary: ReactNode = null;
-
-  const stageControl = adminVariant ? null : (
-    <>
-      <GlassSegmentedControl<AuthStage>
-        value={s.stage}
-        segments={STAGE_SEGMENTS}
-        onChange={s.loading ? null : (stage) => switchStage(stage)}
-      />
-      <AppGap height={14} />
-    </>
-  );
-
-  const field = (props: {
-    label: string;
-    value: string;
-    onChange: (value: string) => void;
-    maxlength: number;
-    inputmode: 'email' | 'text' | 'url' | 'numeric';
-    autocomplete?: 'username' | 'email' | 'name' | 'off';
-    autocapitalize?: 'off' | 'words';
-    type?: 'text' | 'url' | 'email';
-  }) => (
-    <IonInput
-      label={props.label}
-      labelPlacement="floating"
-      fill="outline"
-      type={props.type ?? 'text'}
-      inputmode={props.inputmode}
-      autocomplete={props.autocomplete ?? 'off'}
-      autocapitalize={props.autocapitalize ?? 'off'}
-      autocorrect={false}
-      spellcheck={false}
-      enterkeyhint="next"
-      maxlength={props.maxlength}
-      value={props.value}
-      disabled={s.loading}
-      onIonInput={(event) => props.onChange(String(event.detail.value ?? ''))}
-    />
-  );
-
-  const passwordField = (
-    label: string,
-    key: 'password' | 'passwordConfirm',
-    newPassword: boolean,
-    onSubmit?: () => void,
-  ) => (
-    <AuthPasswordField
-      label={label}
-      value={s[key]}
-      onChange={(value) => update(key === 'password' ? { password: value } : { passwordConfirm: value })}
-      enabled={!s.loading}
-      newPassword={newPassword}
-      onSubmit={busy ? null : onSubmit}
-    />
-  );
-
-  const consentBox = (key: 'privacyAccepted' | 'personalDataAccepted', text: string) => (
-    <IonCheckbox
-      className="login-consent"
-      labelPlacement="end"
-      justify="start"
-      checked={s[key]}
-      disabled={s.loading}
-      onIonChange={(event) => {
-        const checked = event.detail.checked;
-        update(key === 'privacyAccepted' ? { privacyAccepted: checked } : { personalDataAccepted: checked });
-      }}
-    >
-      {text}
-    </IonCheckbox>
-  );
-
-  const challengeFields = (): ReactNode => {
-    if (s.challengeLoading) {
-      return <IonProgressBar type="indeterminate" aria-label="Загрузка проверочного вопроса" />;
-    }
-    if (s.challenge === null) {
-      return (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          {s.challengeError !== null ? (
-            <div
-              className={`${textStyleClass('bodySmall')} app-tone-error`}
-              style={{ color: 'var(--ion-color-danger)' }}
-            >
-              {s.challengeError}
-            </div>
-          ) : null}
-          <TextLink icon={refresh} disabled={busy} onClick={() => void refreshChallenge()}>
-            Загрузить новый пример
-          </TextLink>
-        </div>
-      );
-    }
-    if (!s.challenge.required) return null;
+  if (hasInvite && inviteSignedIn) {
     return (
-      <>
-        <IonInput
-          label="Ответ на проверочный вопрос"
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
-          inputmode="numeric"
-          pattern="[0-9]*"
-          autocomplete="off"
-          maxlength={8}
-          aria-describedby="login-challenge-prompt"
-          value={s.challengeAnswer}
-          disabled={s.loading}
-          onIonInput={(event) => {
-            const digits = String(event.detail.value ?? '').replace(/\D/g, '');
-            // Put the filtered text back at once, even when the state does not change.
-            (event.target as HTMLIonInputElement).value = digits;
-            update({ challengeAnswer: digits });
-          }}
-        >
-          <IonIcon slot="start" icon={calculatorOutline} aria-hidden="true" />
-          <IonButton
-            slot="end"
-            fill="clear"
-            size="small"
-            aria-label="Загрузить новый пример"
-            title="Загрузить новый пример"
-            disabled={busy}
-            onClick={() => void refreshChallenge()}
-          >
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        </IonInput>
-        <div
-          id="login-challenge-prompt"
-          className={`${textStyleClass('bodySmall')} app-clamp`}
-          style={{ WebkitLineClamp: 3, margin: '6px 16px 0' }}
-        >
-          {s.challenge.prompt}
-        </div>
-      </>
-    );
-  };
-
-  if (inviteView) {
-    introTitle = 'Войти в команду';
-    introText = `Примите приглашение в «${s.invitePreview?.tenantName ?? 'команду'}».`;
-    primaryLabel = 'Присоединиться';
-    primaryAction = () => void acceptInvite();
-    body =
-      s.invitePreview !== null && s.invitePreview.emailHint !== '' ? (
-        <p className={textStyleClass('bodyMedium')}>{`Приглашение для ${s.invitePreview.emailHint}`}</p>
-      ) : null;
-    secondary = (
-      <TextLink disabled={s.loading} onClick={() => go('/today')}>
-        Отмена
-      </TextLink>
-    );
-  } else if (s.stage === 'login') {
-    introTitle = adminVariant ? 'Вход администратора' : 'Войдите в Tavro';
-    introText = adminVariant
-      ? 'Используйте логин системного администратора.'
-      : 'Откройте свои задачи, доски и календарь.';
-    primaryLabel = 'Войти';
-    primaryAction = () => void submit();
-    body = (
-      <>
-        {stageControl}
-        {field({
-          label: 'Email или логин',
-          value: s.identifier,
-          onChange: (identifier) => update({ identifier }),
-          maxlength: 320,
-          inputmode: 'email',
-          autocomplete: 'username',
-        })}
-        <AppGap height={12} />
-        {passwordField('Пароль', 'password', false, () => void submit())}
-        {adminVariant ? null : (
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <TextLink disabled={s.loading} onClick={() => void openWeb('/login', { mode: 'forgot' })}>
-              Забыли пароль?
-            </TextLink>
-          </div>
-        )}
-      </>
-    );
-    secondary = adminVariant ? null : (
-      <TextLink disabled={s.loading} onClick={() => switchStage('confirmEmail')}>
-        Уже есть ссылка из письма
-      </TextLink>
-    );
-  } else if (s.stage === 'signup') {
-    introTitle = 'Создайте аккаунт';
-    introText = hasInvite
-      ? 'Завершите регистрацию, чтобы принять приглашение.'
-      : 'Заведите своё пространство для задач и календаря.';
-    primaryLabel = 'Создать аккаунт';
-    primaryAction = () => void submit();
-    body = (
-      <>
-        {stageControl}
-        {field({
-          label: 'Имя',
-          value: s.name,
-          onChange: (name) => update({ name }),
-          maxlength: 80,
-          inputmode: 'text',
-          autocomplete: 'name',
-          autocapitalize: 'words',
-        })}
-        <AppGap height={12} />
-        {field({
-          label: 'Email',
-          value: s.identifier,
-          onChange: (identifier) => update({ identifier }),
-          maxlength: 254,
-          inputmode: 'email',
-          autocomplete: 'email',
-        })}
-        <AppGap height={12} />
-        {passwordField('Пароль', 'password', true)}
-        <AppGap height={12} />
-        {passwordField('Подтверждение пароля', 'passwordConfirm', true)}
-        <AppGap height={12} />
-        {challengeFields()}
-        <AppGap height={8} />
-        {consentBox('privacyAccepted', 'Принимаю политику конфиденциальности.')}
-        <AppGap height={8} />
-        {consentBox('personalDataAccepted', 'Соглашаюсь на обработку персональных данных.')}
-      </>
-    );
-    secondary = (
-      <TextLink
-        disabled={s.loading}
-        onClick={() =>
-          void openWeb('/login', hasInvite ? { mode: 'register', invite } : { mode: 'register' })
-        }
-      >
-        Продолжить в браузере
-      </TextLink>
-    );
-  } else {
-    introTitle = 'Подтвердите почту';
-    mailIcon = true;
-    introText =
-      s.pendingEmail !== null
-        ? `Найдите письмо для ${s.pendingEmail}. Скопируйте ссылку из письма или откройте её в браузере.`
-        : 'Скопируйте ссылку из письма от Tavro и вставьте её ниже.';
-    primaryLabel = 'Подтвердить почту';
-    primaryAction = () => void confirmEmail();
-    body = (
-      <>
-        <IonInput
-          label="Ссылка из письма"
-          labelPlacement="floating"
-          fill="outline"
-          type="url"
-          inputmode="url"
-          autocomplete="off"
-          autocapitalize="off"
-          autocorrect={false}
-          spellcheck={false}
-          enterkeyhint="next"
-          value={s.verificationLink}
-          disabled={s.loading}
-          onIonInput={(event) => update({ verificationLink: String(event.detail.value ?? '') })}
-        >
-          <IonButton
-            slot="end"
-            fill="clear"
-            size="small"
-            aria-label="Вставить ссылку"
-            title="Вставить ссылку"
-            disabled={s.loading}
-            onClick={() => void pasteLink()}
-          >
-            <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
-          </IonButton>
-        </IonInput>
-        <AppGap height={12} />
-        {passwordField('Пароль при регистрации', 'password', false, () => void confirmEmail())}
-        <AppGap height={10} />
-        <p className={`${textStyleClass('bodySmall')} app-tone-muted`} style={{ margin: 0 }}>
-          Не нашли письмо? Проверьте папку «Спам». Чтобы повторить отправку или изменить адрес, вернитесь к
-          регистрации.
-        </p>
-      </>
-    );
-    secondary = (
-      <>
-        <TextLink disabled={s.loading} onClick={() => switchStage('signup')}>
-          Изменить адрес или повторить
-        </TextLink>
-        <TextLink disabled={s.loading} onClick={() => switchStage('login')}>
-          Перейти ко входу
-        </TextLink>
-      </>
+      <InviteView
+        key="invite"
+        status={status}
+        preview={preview.data}
+        busy={busy}
+        onAccept={acceptInvite}
+        onCancel={() => router.navigateRoot('/today')}
+      />
     );
   }
-
-  const primaryDisabled = busy || (!inviteView && s.stage === 'signup' && s.challenge === null);
-  const viewKey = inviteView ? 'invite' : s.stage;
-
-  return (
-    <IonContent
-      key={viewKey}
-      className="login-screen"
-      scrollEvents
-      onIonScrollStart={() => {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-      }}
-    >
-      <div
-        style={{
-          maxWidth: 480,
-          margin: '0 auto',
-          padding:
-            'calc(var(--ion-safe-area-top, 0px) + 18px) calc(var(--ion-safe-area-right, 0px) + 18px) calc(var(--ion-safe-area-bottom, 0px) + 22px) calc(var(--ion-safe-area-left, 0px) + 18px)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <AppLogoMark size={36} />
-          <span className={textStyleClass('titleLarge')} style={{ flex: 1 }}>
-            Tavro
-          </span>
-          <IonButton fill="clear" size="small" onClick={() => void openWeb('/')}>
-            На сайт
-            <IonIcon
-              slot="end"
-              icon={arrowForwardOutline}
-              aria-hidden="true"
-              style={{ transform: 'rotate(-45deg)' }}
-            />
-          </IonButton>
-        </div>
-        <AppGap height={18} />
-        <AuthIntro title={introTitle} text={introText} mailIcon={mailIcon} />
-        <AppGap height={18} />
-        <form
-          method="post"
-          noValidate
-          onSubmit={(event) => {
-            // The form only groups the fields for autofill; nothing is ever sent by the browser itself.
-            event.preventDefault();
-          }}
-        >
-          {body}
-        </form>
-        {s.error !== null ? (
-          <div
-            role="alert"
-            aria-live="polite"
-            className={`login-error ${textStyleClass('bodyMedium')}`}
-            style={{ color: 'var(--ion-color-danger)', marginTop: 12 }}
-          >
-            {s.error}
-          </div>
-        ) : null}
-        {s.retrySeconds > 0 ? (
-          <div className={textStyleClass('bodySmall')} style={{ marginTop: 8 }}>
-            {`Повтор доступен через ${s.retrySeconds} с.`}
-          </div>
-        ) : null}
-        <AppGap height={16} />
-        <IonButton expand="block" disabled={primaryDisabled} onClick={() => primaryAction()}>
-          {s.loading ? <IonSpinner name="crescent" aria-label="Загрузка" /> : primaryLabel}
-        </IonButton>
-        {secondary !== null ? (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 8 }}>
-            {secondary}
-          </div>
-        ) : null}
-      </div>
-    </IonContent>
-  );
+  switch (stage) {
+    case 'login':
+      return (
+        <LoginFormView
+          key="login"
+          status={status}
+          adminVariant={adminVariant}
+          fields={fields}
+          onField={setField}
+          busy={busy}
+          onSubmit={submit}
+          onSwitchStage={(to) => switchStage(to)}
+          onForgotPassword={() => openWeb('/login', { mode: 'forgot' })}
+          onHaveLink={() => switchStage('confirmEmail')}
+        />
+      );
+    case 'signup':
+      return (
+        <SignupView
+          key="signup"
+          status={status}
+          adminVariant={adminVariant}
+          hasInvite={hasInvite}
+          fields={fields}
+          onField={setField}
+          challenge={challenge}
+          busy={busy}
+          onSubmit={submit}
+          onSwitchStage={(to) => switchStage(to)}
+          onContinueInBrowser={() =>
+            openWeb('/login', invite !== null ? { mode: 'register', invite } : { mode: 'register' })
+          }
+        />
+      );
+    case 'confirmEmail':
+      return (
+        <ConfirmEmailView
+          key="confirmEmail"
+          status={status}
+          pendingEmail={pendingEmail}
+          fields={fields}
+          onField={setField}
+          busy={busy}
+          onConfirm={confirmEmail}
+          onPaste={pasteLink}
+          onSwitchStage={(to) => switchStage(to)}
+        />
+      );
+  }
 }
 
 export default LoginScreen;

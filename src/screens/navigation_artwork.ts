@@ -1,5 +1,5 @@
 // The five destinations' artwork, drawn for 24 x 24.
-import type { MainDestination } from './app_scaffold_logic';
+import type { MainArtwork } from '../router/route_table';
 
 function svg(body: string): string {
   return `data:image/svg+xml,${encodeURIComponent(
@@ -7,7 +7,7 @@ function svg(body: string): string {
   )}`;
 }
 
-export const NAVIGATION_ARTWORK: Record<MainDestination['artwork'], string> = {
+export const NAVIGATION_ARTWORK: Record<MainArtwork, string> = {
   today: svg(
     '<circle cx="12" cy="12" r="5" fill="#F59E0B"/>' +
       '<g stroke="#F59E0B" stroke-width="2" stroke-linecap="round">' +

@@ -84,6 +84,30 @@ test('onError may take the failure over; errorText replaces the text', async () 
   expect(said).toEqual(['error: Своя причина']);
 });
 
+test('an onError that returns a promise keeps the action busy until it settles, then may leave the report', async () => {
+  const { reporter, said } = recordingReporter();
+  const { result } = renderHook(() => useAction({ reporter }));
+  const handling = deferred<boolean>();
+  let outcome!: Promise<unknown>;
+  act(() => {
+    outcome = result.current.run(() => Promise.reject(new Error('Сервер занят')), {
+      onError: () => handling.promise,
+    });
+  });
+  await act(async () => undefined);
+  expect(result.current.busy).toBe(true);
+  let meanwhile!: Promise<unknown>;
+  act(() => {
+    meanwhile = result.current.run(async () => 'второй');
+  });
+  await expect(meanwhile).resolves.toEqual({ status: 'skipped' });
+  expect(said).toEqual([]);
+  await act(async () => handling.resolve(false));
+  await expect(outcome).resolves.toMatchObject({ status: 'failed' });
+  expect(result.current.busy).toBe(false);
+  expect(said).toEqual(['error: Сервер занят']);
+});
+
 test('items are busy on their own: ending B leaves A busy, a double tap on A runs once', async () => {
   const { reporter } = recordingReporter();
   const { result } = renderHook(() => useAction({ reporter }));

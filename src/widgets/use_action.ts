@@ -21,9 +21,10 @@ export interface ActionOptions<R> {
   success?: string | ((result: R) => string | null) | null;
   /**
    * Handles a failure instead of the default report. Return true when it was handled; false (or nothing)
-   * lets the default report show the failure's text.
+   * lets the default report show the failure's text. A promise is awaited with the action still busy,
+   * for a failure whose handling must finish before the screen takes the next tap.
    */
-  onError?: (error: unknown) => boolean | void;
+  onError?: (error: unknown) => boolean | void | Promise<boolean | void>;
   /** The text shown for a failure; the failure's own text by default. */
   errorText?: (error: unknown) => string;
   /** Where texts go; plain snacks by default. */
@@ -102,7 +103,9 @@ export function useAction(defaults: Pick<ActionOptions<unknown>, 'reporter'> = {
           if (mounted.current && options.then) await options.then(value);
         } catch (error) {
           if (!mounted.current) return { status: 'closed' };
-          if (options.onError?.(error) !== true) {
+          const handled = await options.onError?.(error);
+          if (!mounted.current) return { status: 'closed' };
+          if (handled !== true) {
             reporter.error(options.errorText ? options.errorText(error) : loadErrorText(error));
           }
           return { status: 'failed', error };
