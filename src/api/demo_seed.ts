@@ -177,7 +177,7 @@ export const SEED_PEOPLE: readonly SeedPerson[] = [
   { id: 9, name: 'Татьяна Морозова', email: 'tatiana@tavro.local' },
 ];
 
-/** Every person's own workspace comes first among the workspaces they belong to. */
+/** Each person owns one workspace of their own, which the workspace lists name first. */
 export const SEED_WORKSPACES: readonly SeedWorkspace[] = [
   {
     id: 1,
