@@ -9,9 +9,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { standinRoutes } from '../standin_api/routes';
+import { seedState, standinRoutes } from '../standin_api/areas';
 import { startStandin } from '../standin_api/server';
-import { seedState } from '../standin_api/state';
 
 const BUDGET_KIB = 220;
 const RUNS = 7;

@@ -1,7 +1,8 @@
 // Shared set-up of the browser tests: the built app served from dist/ on a free loopback port, a
 // stand-in API of its own for each test file, and Debian's chromium driven by playwright-core.
 // The build talks to the default development host; the page's requests to it are forwarded to this
-// file's stand-in, and every other host is unreachable.
+// file's stand-in, and every other host is unreachable. A test that needs one fixed day resets the
+// stand-in with `now` and opens its pages with the same `now`, so the data and the browser's clock agree.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,9 +10,10 @@ import { execFileSync } from 'node:child_process';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startStandin, type RunningStandin } from '../standin_api/server';
-import { standinRoutes } from '../standin_api/routes';
-import { seedState } from '../standin_api/state';
+import { seedState, standinRoutes } from '../standin_api/areas';
+import { startStandin, type RunningStandin, type StandinCall } from '../standin_api/server';
+
+export type { StandinCall };
 
 export const PHONE = { width: 412, height: 915 };
 export const WIDE = { width: 1280, height: 800 };
@@ -66,7 +68,7 @@ export interface AppHarness {
   appUrl: string;
   /**
    * Opens a new page of the app at a path, with a fresh browser profile; `storage` is put into the
-   * page's local storage before the app starts.
+   * page's local storage before the app starts, and `now` (an ISO instant) starts the page's clock there.
    */
   open(
     path: string,
@@ -76,6 +78,8 @@ export interface AppHarness {
       storage?: Record<string, string>;
       /** Called with the new page before its first navigation, to listen from the very start. */
       onPage?: (page: Page) => void;
+      /** Fixes the browser's clock at this instant (ISO) before the app starts. */
+      now?: string;
     },
   ): Promise<Page>;
   /** Signs in at the stand-in and returns the session's answer (tokens and session type). */
@@ -83,17 +87,25 @@ export interface AppHarness {
     email: string,
     password: string,
   ): Promise<{ session_type: string; access_token: string; refresh_token?: string }>;
-  /** Tells the stand-in to answer the next call to a path differently. */
+  /**
+   * Tells the stand-in to answer the next calls to a path differently: `query` narrows it to requests
+   * whose query has those values, `times` (1 unless told) is how many calls it answers; a rule with a
+   * delay and no status stalls the call and then lets the stand-in answer it.
+   */
   override(rule: {
     path: string;
     method?: string;
+    query?: Record<string, string>;
     status?: number;
     delay_ms?: number;
     body?: unknown;
     headers?: Record<string, string>;
     times?: number;
   }): Promise<void>;
-  reset(): Promise<void>;
+  /** Seeds the stand-in afresh, its dates around `now` (an ISO instant) or the real time, and forgets overrides and calls. */
+  reset(options?: { now?: string }): Promise<void>;
+  /** The API calls the stand-in received since the last reset, oldest first. */
+  calls(): Promise<StandinCall[]>;
   close(): Promise<void>;
 }
 
@@ -114,12 +126,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
   });
   const contexts: BrowserContext[] = [];
 
-  const control = async (command: string, body: unknown) => {
+  const control = async (command: string, body: unknown): Promise<Record<string, unknown>> => {
     const res = await fetch(`${api.url}/__control/${command}`, {
       method: 'POST',
       body: JSON.stringify(body),
     });
-    if (!res.ok) throw new Error(`control ${command} failed: ${res.status}`);
+    if (!res.ok) throw new Error(`control ${command} failed: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Record<string, unknown>;
   };
 
   return {
@@ -152,6 +165,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
       }
       const page = await context.newPage();
       options.onPage?.(page);
+      if (options.now !== undefined) await page.clock.install({ time: options.now });
       await page.goto(appUrl + path);
       return page;
     },
@@ -164,8 +178,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
       if (!res.ok) throw new Error(`sign-in at the stand-in failed: ${res.status}`);
       return (await res.json()) as { session_type: string; access_token: string; refresh_token?: string };
     },
-    override: (rule) => control('override', rule),
-    reset: () => control('reset', {}),
+    async override(rule) {
+      await control('override', rule);
+    },
+    async reset(options = {}) {
+      await control('reset', options);
+    },
+    async calls() {
+      return (await control('calls', {})).calls as StandinCall[];
+    },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
       await browser.close();

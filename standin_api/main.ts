@@ -1,7 +1,6 @@
 // Runs the stand-in API on loopback for development: npm run standin [-- --port 8000]
+import { seedState, standinRoutes } from './areas';
 import { startStandin } from './server';
-import { standinRoutes } from './routes';
-import { seedState } from './state';
 
 const portArg = process.argv.indexOf('--port');
 const port = portArg > 0 ? Number(process.argv[portArg + 1]) : Number(process.env.STANDIN_PORT ?? 8000);

@@ -2,6 +2,7 @@
 // built anew on every call; only the work schedule is kept, for the life of the process.
 import { OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN } from '../auth/offline_demo_tokens';
 import { ApiException } from './api_exception';
+import { DEMO_TASK_TITLE, demoTaskJson, emptyTaskParts } from './demo_seed';
 
 export const OFFLINE_DEMO_REFUSAL =
   'В режиме «демо без сервера» это действие недоступно. Подключите API (см. API_BASE / API_HOST_NATIVE) или используйте обычный вход.';
@@ -78,35 +79,6 @@ function planningShare(): Json {
     booking_who: 'tenant_only',
     public_token: DEMO_LINK_TOKEN,
     public_path: `/p/${DEMO_LINK_TOKEN}`,
-  };
-}
-
-/** The fields a demo task has empty; new lists on every call, so no answer shares them. */
-function emptyTaskParts(): Json {
-  return {
-    estimate_minutes: 0,
-    pinned: false,
-    tags: [],
-    tracked_minutes: null,
-    checklist_items: [],
-    attachments: [],
-    voice_notes: [],
-    voice_notes_count: 0,
-    time_entries: [],
-  };
-}
-
-function demoTask(id: number): Json {
-  return {
-    id,
-    title: 'Демо-задача',
-    description: null,
-    status: 'pending',
-    priority: 40,
-    deadline: null,
-    assignee_user_id: null,
-    task_kind: 'general',
-    ...emptyTaskParts(),
   };
 }
 
@@ -249,7 +221,7 @@ const RULES: readonly DemoRule[] = [
   {
     method: 'GET',
     test: matches(/^\/tasks\/\d+$/),
-    answer: ({ path }) => demoTask(Number(path.slice(path.lastIndexOf('/') + 1))),
+    answer: ({ path }) => demoTaskJson(Number(path.slice(path.lastIndexOf('/') + 1))),
   },
   { method: 'GET', test: is('/team/members'), answer: () => [member()] },
   { method: 'GET', test: is('/tenant/members'), answer: () => [member()] },
@@ -278,7 +250,7 @@ const RULES: readonly DemoRule[] = [
     answer: ({ now }) => ({
       id: 9001,
       task_id: 1,
-      task_title: 'Демо-задача',
+      task_title: DEMO_TASK_TITLE,
       start_at: now,
       end_at: now,
       reschedule_note: null,
@@ -352,7 +324,7 @@ const RULES: readonly DemoRule[] = [
   {
     method: 'DELETE',
     test: matches(/^\/tasks\/\d+\/attachments\/\d+$/),
-    answer: ({ path }) => demoTask(taskNumber(path)),
+    answer: ({ path }) => demoTaskJson(taskNumber(path)),
   },
   {
     method: 'POST',
@@ -362,12 +334,12 @@ const RULES: readonly DemoRule[] = [
   {
     method: 'POST',
     test: matches(/^\/tasks\/\d+\/checklist/),
-    answer: ({ path }) => demoTask(taskNumber(path)),
+    answer: ({ path }) => demoTaskJson(taskNumber(path)),
   },
   {
     method: 'PATCH',
     test: matches(/^\/tasks\/\d+\/checklist\/\d+/),
-    answer: ({ path }) => demoTask(taskNumber(path)),
+    answer: ({ path }) => demoTaskJson(taskNumber(path)),
   },
   {
     method: 'GET',
@@ -385,7 +357,7 @@ const RULES: readonly DemoRule[] = [
   {
     method: 'PATCH',
     test: matches(/^\/tasks\/\d+$/),
-    answer: ({ path, body }) => ({ ...demoTask(taskNumber(path)), ...bodyObject(body) }),
+    answer: ({ path, body }) => ({ ...demoTaskJson(taskNumber(path)), ...bodyObject(body) }),
   },
   {
     method: 'POST',

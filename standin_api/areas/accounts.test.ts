@@ -1,31 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, test } from 'vitest';
-import { startStandin, type RunningStandin } from './server';
-import { standinRoutes } from './routes';
-import { DEMO_USER, SOLO_USER, SYSTEM_ADMIN, seedState } from './state';
-
-let running: RunningStandin | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-async function start() {
-  running = await startStandin({ seed: seedState, routes: standinRoutes() });
-  const api = `${running.url}/api/v1`;
-  const call = async (method: string, path: string, options: { token?: string; body?: unknown } = {}) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const res = await fetch(api + path, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : null };
-  };
-  return { call };
-}
+import { describe, expect, test } from 'vitest';
+import { startTestStandin as start } from '../testing';
+import { SEED_PEOPLE } from '../../src/api/demo_seed';
+import { DEMO_USER, SOLO_USER, SYSTEM_ADMIN } from '../state';
 
 describe('stand-in sign-in and account calls', () => {
   test('a user signs in, reads the account and lists two workspaces, the own one first', async () => {
@@ -113,4 +90,38 @@ describe('stand-in sign-in and account calls', () => {
     expect((await call('GET', '/tasks')).status).toBe(401);
     expect((await call('GET', '/auth/memberships', { token: 'at_unknown' })).status).toBe(401);
   });
+
+  test.each([
+    [
+      'a member of Anna’s workspace',
+      'dmitry@tavro.local',
+      [
+        [4, true, 'owner'],
+        [1, false, 'member'],
+      ],
+    ],
+    [
+      'the member without a name',
+      'k.belov@tavro.local',
+      [
+        [7, true, 'owner'],
+        [1, false, 'member'],
+      ],
+    ],
+    ['the owner of «Северный ветер»', 'olga@tavro.local', [[2, true, 'owner']]],
+  ])(
+    '%s signs in with the seed password and lists the own workspace first',
+    async (_name, email, expected) => {
+      const { call, login } = await start();
+      const token = await login(email, DEMO_USER.password);
+      const memberships = (await call('GET', '/auth/memberships', { token })).body as {
+        tenant_id: number;
+        is_own_workspace: boolean;
+        role: string;
+      }[];
+      expect(memberships.map((m) => [m.tenant_id, m.is_own_workspace, m.role])).toEqual(expected);
+      const me = (await call('GET', '/auth/me', { token })).body;
+      expect(me.full_name).toBe(SEED_PEOPLE.find((p) => p.email === email)!.name);
+    },
+  );
 });

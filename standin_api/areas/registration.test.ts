@@ -1,32 +1,11 @@
 // @vitest-environment node
-import { afterEach, describe, expect, test } from 'vitest';
-import { startStandin, type RunningStandin } from './server';
-import { standinRoutes } from './routes';
-import { DEMO_USER, INVITES, OFFLINE_DEMO_ACCOUNT, SOLO_USER, seedState } from './state';
-import { MAIL_LINK_ORIGIN } from './login_routes';
-
-let running: RunningStandin | undefined;
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
-
-type Json = Record<string, unknown>;
+import { describe, expect, test } from 'vitest';
+import { startTestStandin, type Json } from '../testing';
+import { DEMO_USER, INVITES, OFFLINE_DEMO_ACCOUNT, SOLO_USER } from '../state';
+import { MAIL_LINK_ORIGIN } from './registration';
 
 async function start() {
-  running = await startStandin({ seed: seedState, routes: standinRoutes() });
-  const api = `${running.url}/api/v1`;
-  const call = async (method: string, path: string, options: { token?: string; body?: unknown } = {}) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const res = await fetch(api + path, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const text = await res.text();
-    return { status: res.status, body: (text ? JSON.parse(text) : null) as Json };
-  };
+  const { call } = await startTestStandin();
   /** A fresh question, answered right. */
   const solvedChallenge = async () => {
     const { body } = await call('GET', '/auth/register/challenge');

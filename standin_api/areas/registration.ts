@@ -1,55 +1,79 @@
-// The stand-in's registration, e-mail confirmation and invite calls, and what the sign-in call adds
-// for the serverless demo account and for registrations still waiting for their confirmation.
-// Confirmation e-mails are not sent: they land in a mailbox that GET /dev/mailbox shows.
+// Registration, e-mail confirmation and invites, and what the sign-in call adds for the serverless
+// demo account and for registrations still waiting for their confirmation. Confirmation e-mails are
+// not sent: they land in a mailbox that GET /dev/mailbox shows.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { StandinHandler, StandinReply, StandinRequest, StandinRoutes } from './server';
-import { OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN } from '../src/auth/offline_demo_tokens';
-import { session } from './routes';
+import { OFFLINE_DEMO_ACCESS_TOKEN, OFFLINE_DEMO_REFRESH_TOKEN } from '../../src/auth/offline_demo_tokens';
+import { seedInstant } from '../../src/api/demo_seed';
 import {
-  OFFLINE_DEMO_ACCOUNT,
+  coded,
+  fail,
+  invalid,
   newToken,
   openSession,
-  type StandinInvite,
+  signedIn,
+  text,
+  tokenPairJson,
+  type Json,
+} from '../common';
+import type { StandinHandler, StandinReply, StandinRequest, StandinRoutes } from '../server';
+import {
+  INVITES,
+  OFFLINE_DEMO_ACCOUNT,
+  SOLO_USER,
+  defineSlice,
+  type StandinArea,
   type StandinState,
-  type StandinUser,
-} from './state';
+} from '../state';
+import { accounts, createUser, normalEmail, userById, type StandinUser } from './accounts';
 
 /** The web site the confirmation links point to: the default build's own origin, over https. */
 export const MAIL_LINK_ORIGIN = 'https://127.0.0.1:8000';
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 
-const NOT_AUTHENTICATED: StandinReply = { status: 401, body: { detail: 'Not authenticated' } };
-
-type Json = Record<string, unknown>;
-
-function fail(status: number, detail: unknown): StandinReply {
-  return { status, body: { detail } };
+export interface StandinInvite {
+  token: string;
+  tenantId: number;
+  email: string;
+  role: string;
+  expiresAt: string;
+  acceptedByUserId: number | null;
 }
 
-function coded(status: number, code: string, message: string, extra: Json = {}): StandinReply {
-  return fail(status, { code, message, ...extra });
+export interface StandinMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The confirmation link the message carries. */
+  link: string;
 }
 
-/** A validation failure in the shape the service's framework gives. */
-function invalid(field: string, msg: string, type: string): StandinReply {
-  return fail(422, [{ type, loc: ['body', field], msg }]);
-}
+export const registration = defineSlice('registration', (state) => {
+  const at = (days: number) => seedInstant(state.seededAt, [days, '12:00']);
+  const invite = (token: string, tenantId: number, email: string, expiresAt: string): StandinInvite => ({
+    token,
+    tenantId,
+    email,
+    role: 'member',
+    expiresAt,
+    acceptedByUserId: null,
+  });
+  return {
+    invites: [
+      invite(INVITES.forIvan, 1, SOLO_USER.email, at(7)),
+      invite(INVITES.forNewcomer, 2, INVITES.newcomerEmail, at(7)),
+      invite(INVITES.expired, 2, 'oleg@tavro.local', at(-2)),
+    ],
+    /** Check questions handed out and not yet spent, by id. */
+    challenges: new Map<string, { answer: string; expiresAtMs: number }>(),
+    /** Registrations waiting for their e-mail confirmation, by confirmation token. */
+    pending: new Map<string, { email: string; password: string; fullName: string }>(),
+    /** Every e-mail the stand-in "sent", oldest first. */
+    mailbox: [] as StandinMail[],
+  };
+});
 
-function text(input: Json, key: string): string | null {
-  const value = input[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function normalEmail(value: string): string {
-  return value.trim().toLowerCase();
-}
-
-function tokenPair(pair: { access: string; refresh: string }): Json {
-  return { access_token: pair.access, refresh_token: pair.refresh, token_type: 'bearer' };
-}
-
-function inviteExpired(invite: StandinInvite): boolean {
-  return Date.parse(invite.expiresAt) <= Date.now();
+function inviteExpired(state: StandinState, invite: StandinInvite): boolean {
+  return Date.parse(invite.expiresAt) <= state.clock.nowMs();
 }
 
 /** "maria@tavro.local" → "m***@tavro.local". */
@@ -60,26 +84,10 @@ function maskEmail(email: string): string {
 }
 
 /** The invite's problem as the service words it, or null when it can be used. */
-function inviteProblem(invite: StandinInvite | undefined): StandinReply | null {
+function inviteProblem(state: StandinState, invite: StandinInvite | undefined): StandinReply | null {
   if (!invite || invite.acceptedByUserId !== null) return fail(400, 'Invalid or already used invite');
-  if (inviteExpired(invite)) return fail(400, 'Invite has expired');
+  if (inviteExpired(state, invite)) return fail(400, 'Invite has expired');
   return null;
-}
-
-/** A new account with a workspace of its own, listed first. */
-function createUser(state: StandinState, email: string, password: string, fullName: string): StandinUser {
-  const tenantId = state.nextTenantId++;
-  const user: StandinUser = {
-    id: state.nextUserId++,
-    email,
-    password,
-    fullName,
-    tenantIds: [tenantId],
-    roles: { [tenantId]: 'owner' },
-  };
-  state.tenants.push({ id: tenantId, name: fullName || email, ownerUserId: user.id, planSlug: 'free' });
-  state.users.push(user);
-  return user;
 }
 
 function joinTenant(user: StandinUser, invite: StandinInvite): void {
@@ -90,7 +98,7 @@ function joinTenant(user: StandinUser, invite: StandinInvite): void {
 
 function sendConfirmation(state: StandinState, email: string, token: string): void {
   const link = `${MAIL_LINK_ORIGIN}/login#verify=${token}`;
-  state.mailbox.push({
+  state.of(registration).mailbox.push({
     to: email,
     subject: 'Подтвердите почту для Tavro',
     text: `Здравствуйте! Чтобы закончить регистрацию в Tavro, откройте ссылку: ${link}`,
@@ -99,7 +107,7 @@ function sendConfirmation(state: StandinState, email: string, token: string): vo
 }
 
 function pendingByEmail(state: StandinState, email: string): [string, { password: string }] | null {
-  for (const [token, pending] of state.pendingRegistrations) {
+  for (const [token, pending] of state.of(registration).pending) {
     if (pending.email === email) return [token, pending];
   }
   return null;
@@ -124,7 +132,8 @@ function sessionLogin(next: StandinHandler<StandinState>): StandinHandler<Standi
       };
     }
     const pending = pendingByEmail(state, identifier);
-    if (pending && pending[1].password === password && !state.users.some((u) => u.email === identifier)) {
+    const registered = state.of(accounts).users.some((u) => u.email === identifier);
+    if (pending && pending[1].password === password && !registered) {
       return coded(403, 'REGISTRATION_EMAIL_PENDING', 'Email is not confirmed yet', { email: identifier });
     }
     return next(req, state);
@@ -135,7 +144,9 @@ function registrationChallenge(_req: StandinRequest, state: StandinState): Stand
   const a = randomInt(2, 10);
   const b = randomInt(2, 10);
   const id = newToken('ch');
-  state.challenges.set(id, { answer: String(a + b), expiresAtMs: Date.now() + CHALLENGE_TTL_MS });
+  state
+    .of(registration)
+    .challenges.set(id, { answer: String(a + b), expiresAtMs: state.clock.nowMs() + CHALLENGE_TTL_MS });
   return {
     status: 200,
     body: {
@@ -166,45 +177,47 @@ function register(req: StandinRequest, state: StandinState): StandinReply {
   }
 
   // The question is spent by every attempt that gets this far.
+  const kept = state.of(registration);
   const challengeId = text(input, 'challenge_id');
-  const challenge = challengeId === null ? undefined : state.challenges.get(challengeId);
-  if (challengeId !== null) state.challenges.delete(challengeId);
-  if (!challenge || challenge.expiresAtMs <= Date.now()) {
+  const challenge = challengeId === null ? undefined : kept.challenges.get(challengeId);
+  if (challengeId !== null) kept.challenges.delete(challengeId);
+  if (!challenge || challenge.expiresAtMs <= state.clock.nowMs()) {
     return coded(400, 'REGISTRATION_CAPTCHA_EXPIRED', 'Captcha expired, request a new one');
   }
   if ((text(input, 'challenge_answer') ?? '').trim() !== challenge.answer) {
     return coded(400, 'REGISTRATION_CAPTCHA_WRONG', 'Wrong captcha answer');
   }
 
-  if (state.users.some((u) => u.email === email)) return fail(400, 'Email already registered');
+  if (state.of(accounts).users.some((u) => u.email === email)) return fail(400, 'Email already registered');
   const fullName = (text(input, 'full_name') ?? '').trim();
 
   const inviteToken = text(input, 'invite_token');
   if (inviteToken !== null) {
     // The invite link proves the address, so its owner is signed in at once.
-    const invite = state.invites.find((i) => i.token === inviteToken);
-    const problem = inviteProblem(invite);
+    const invite = kept.invites.find((i) => i.token === inviteToken);
+    const problem = inviteProblem(state, invite);
     if (problem) return problem;
     if (invite!.email !== email) return fail(400, 'Email does not match invite');
     const user = createUser(state, email, password, fullName);
     joinTenant(user, invite!);
     const pair = openSession(state, { userId: user.id, tenantId: invite!.tenantId });
-    return { status: 200, body: { verification_required: false, ...tokenPair(pair) } };
+    return { status: 200, body: { verification_required: false, ...tokenPairJson(pair) } };
   }
 
   // Registering again while unconfirmed replaces the earlier attempt and sends a new link.
   const earlier = pendingByEmail(state, email);
-  if (earlier) state.pendingRegistrations.delete(earlier[0]);
+  if (earlier) kept.pending.delete(earlier[0]);
   const token = randomBytes(32).toString('base64url');
-  state.pendingRegistrations.set(token, { email, password, fullName });
+  kept.pending.set(token, { email, password, fullName });
   sendConfirmation(state, email, token);
   return { status: 200, body: { verification_required: true, email } };
 }
 
 function verifyRegistration(req: StandinRequest, state: StandinState): StandinReply {
   const input = req.json<Json>();
+  const kept = state.of(registration);
   const token = text(input, 'token') ?? '';
-  const pending = state.pendingRegistrations.get(token);
+  const pending = kept.pending.get(token);
   if (!pending) {
     return coded(
       400,
@@ -213,56 +226,53 @@ function verifyRegistration(req: StandinRequest, state: StandinState): StandinRe
     );
   }
   if ((text(input, 'password') ?? '') !== pending.password) return fail(400, 'Invalid credentials');
-  state.pendingRegistrations.delete(token);
-  if (state.users.some((u) => u.email === pending.email)) return fail(400, 'Email already registered');
+  kept.pending.delete(token);
+  if (state.of(accounts).users.some((u) => u.email === pending.email)) {
+    return fail(400, 'Email already registered');
+  }
   const user = createUser(state, pending.email, pending.password, pending.fullName);
   // An invite waiting for this address is accepted with the confirmation.
-  const invite = state.invites.find(
-    (i) => i.email === user.email && i.acceptedByUserId === null && !inviteExpired(i),
+  const invite = kept.invites.find(
+    (i) => i.email === user.email && i.acceptedByUserId === null && !inviteExpired(state, i),
   );
   if (invite) joinTenant(user, invite);
   const pair = openSession(state, { userId: user.id, tenantId: user.tenantIds[0] });
-  return { status: 200, body: { ...tokenPair(pair), team_joined: invite !== undefined } };
+  return { status: 200, body: { ...tokenPairJson(pair), team_joined: invite !== undefined } };
 }
 
 function invitePreview(req: StandinRequest, state: StandinState): StandinReply {
-  const invite = state.invites.find((i) => i.token === (req.query.get('token') ?? ''));
-  if (!invite || invite.acceptedByUserId !== null || inviteExpired(invite)) {
+  const invite = state.of(registration).invites.find((i) => i.token === (req.query.get('token') ?? ''));
+  if (!invite || invite.acceptedByUserId !== null || inviteExpired(state, invite)) {
     return fail(404, 'Invite not found or expired');
   }
-  const tenant = state.tenants.find((t) => t.id === invite.tenantId)!;
+  const tenant = state.of(accounts).tenants.find((t) => t.id === invite.tenantId)!;
   return {
     status: 200,
     body: { tenant_name: tenant.name, email_hint: maskEmail(invite.email), role: invite.role },
   };
 }
 
-function acceptInvite(req: StandinRequest, state: StandinState): StandinReply {
-  const current = session(req, state);
-  if (!current) return NOT_AUTHENTICATED;
-  const invite = state.invites.find((i) => i.token === text(req.json<Json>(), 'invite_token'));
-  const problem = inviteProblem(invite);
+const acceptInvite = signedIn((req, state, current) => {
+  const token = text(req.json<Json>(), 'invite_token');
+  const invite = state.of(registration).invites.find((i) => i.token === token);
+  const problem = inviteProblem(state, invite);
   if (problem) return problem;
-  const user = state.users.find((u) => u.id === current.userId)!;
+  const user = userById(state, current.userId);
   if (invite!.email !== user.email) return fail(403, 'Email does not match invite');
   if (user.tenantIds.includes(invite!.tenantId)) return fail(409, 'User is already a member of this tenant');
   joinTenant(user, invite!);
   const pair = openSession(state, { userId: user.id, tenantId: invite!.tenantId });
-  return { status: 200, body: { ...tokenPair(pair), tenant_id: invite!.tenantId } };
-}
+  return { status: 200, body: { ...tokenPairJson(pair), tenant_id: invite!.tenantId } };
+});
 
 function mailbox(req: StandinRequest, state: StandinState): StandinReply {
   const to = req.query.get('to');
-  const messages = state.mailbox.filter((m) => to === null || m.to === normalEmail(to));
+  const messages = state.of(registration).mailbox.filter((m) => to === null || m.to === normalEmail(to));
   return { status: 200, body: { messages } };
 }
 
-/** Adds the calls above; run after the sign-in call is registered, which it extends. */
-export function addLoginRoutes(routes: StandinRoutes<StandinState>): void {
-  const login = routes.routes.find((r) => r.method === 'POST' && r.pattern.test('/auth/session-login'));
-  if (!login) throw new Error('The sign-in call must be registered before the login routes');
-  login.handler = sessionLogin(login.handler);
-  routes
+function routes(r: StandinRoutes<StandinState>): void {
+  r.around('POST', '/auth/session-login', sessionLogin)
     .on('GET', '/auth/register/challenge', registrationChallenge)
     .on('POST', '/auth/register', register)
     .on('POST', '/auth/register/verify', verifyRegistration)
@@ -270,3 +280,6 @@ export function addLoginRoutes(routes: StandinRoutes<StandinState>): void {
     .on('POST', '/auth/accept-invite', acceptInvite)
     .on('GET', '/dev/mailbox', mailbox);
 }
+
+/** Comes after the accounts area, whose sign-in call it extends. */
+export const registrationArea: StandinArea = { name: 'registration', slices: [registration], routes };
