@@ -74,6 +74,8 @@ export interface AppHarness {
       viewport?: { width: number; height: number };
       dark?: boolean;
       storage?: Record<string, string>;
+      /** A touch screen: taps arrive as touch events. */
+      hasTouch?: boolean;
     },
   ): Promise<Page>;
   /** Signs in at the stand-in and returns the session's answer (tokens and session type). */
@@ -123,6 +125,7 @@ export async function startHarness(): Promise<AppHarness> {
       const context = await browser.newContext({
         viewport: options.viewport ?? PHONE,
         colorScheme: options.dark ? 'dark' : 'light',
+        hasTouch: options.hasTouch ?? false,
         locale: 'ru-RU',
         timezoneId: 'Europe/Moscow',
       });
