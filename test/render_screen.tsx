@@ -12,7 +12,7 @@ import { AuthStore } from '../src/auth/auth_store';
 import { MobileTokenStorage } from '../src/auth/token_storage';
 import { AppMessenger, type AppMessage } from '../src/messenger';
 import { LocalCacheDb } from '../src/offline/local_cache_db';
-import { OfflineController, userAccountKey } from '../src/offline/offline_controller';
+import { OfflineController, userAccountKey, type OutboxSender } from '../src/offline/offline_controller';
 import type { ConnectionKind, ConnectivityMonitor } from '../src/platform/connectivity';
 import type { ForegroundSignal } from '../src/platform/connectivity_foreground';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
@@ -118,6 +118,35 @@ function HistoryProbe({ history }: { history: string[] }) {
   return null;
 }
 
+export interface TestOffline {
+  offline: OfflineController;
+  connectivity: FakeConnectivity;
+  foreground: FakeForeground;
+}
+
+/**
+ * An initialised offline controller over a database of its own in memory and a network double: online
+ * unless told otherwise, queuing writes for `accountKey` (nobody's by default); disposed when the test
+ * ends.
+ */
+export async function createTestOffline(
+  api: OutboxSender,
+  options: { online?: boolean; accountKey?: () => string | null } = {},
+): Promise<TestOffline> {
+  const connectivity = new FakeConnectivity(options.online === false ? ['none'] : ['wifi']);
+  const foreground = new FakeForeground();
+  const driver = new MemorySqliteDriver();
+  const offline = new OfflineController(api, {
+    accountKey: options.accountKey ?? (() => null),
+    connectivity,
+    foreground,
+    openDatabase: () => LocalCacheDb.open({ driver }),
+  });
+  await offline.init();
+  onTestFinished(() => offline.dispose());
+  return { offline, connectivity, foreground };
+}
+
 /** Runs pending timers and promise work, so loads started on mount have answered. */
 export async function settle(rounds = 3): Promise<void> {
   for (let round = 0; round < rounds; round++) {
@@ -152,18 +181,12 @@ export async function renderScreen(
     http.fetch,
     http.fetch,
   );
-  const connectivity = new FakeConnectivity(options.online === false ? ['none'] : ['wifi']);
-  const foreground = new FakeForeground();
-  const driver = new MemorySqliteDriver();
   // The account is given rather than learnt from "/auth/me", so the wire carries only the screen's own
   // requests.
-  const offline = new OfflineController(api, {
+  const { offline, connectivity, foreground } = await createTestOffline(api, {
+    online: options.online,
     accountKey: () => (authStore.isLoggedIn ? userAccountKey(TEST_USER_ID) : null),
-    connectivity,
-    foreground,
-    openDatabase: () => LocalCacheDb.open({ driver }),
   });
-  await offline.init();
 
   const scope: ScreenScope = { http, api, authStore, offline, connectivity, foreground };
   await options.seed?.(scope);
@@ -177,10 +200,7 @@ export async function renderScreen(
     },
     dismiss: async () => undefined,
   });
-  onTestFinished(() => {
-    detach();
-    offline.dispose();
-  });
+  onTestFinished(detach);
 
   const path = options.path ?? '/';
   const route = options.route ?? new URL(path, 'http://127.0.0.1').pathname;
