@@ -154,6 +154,14 @@ export async function settle(rounds = 3): Promise<void> {
   }
 }
 
+/**
+ * The next event of this name anywhere in the document, such as an overlay's "ionModalDidPresent" or
+ * "ionAlertDidDismiss"; take the promise before the action that causes it.
+ */
+export function nextEvent(name: string): Promise<Event> {
+  return new Promise((resolve) => document.addEventListener(name, resolve, { once: true }));
+}
+
 /** Presses the Android Back button as the device does: Ionic hands it to the topmost taker. */
 export async function pressHardwareBack(): Promise<void> {
   await act(async () => {
