@@ -80,6 +80,8 @@ export interface AppHarness {
       onPage?: (page: Page) => void;
       /** Fixes the browser's clock at this instant (ISO) before the app starts. */
       now?: string;
+      /** A touch screen: taps arrive as touch events. */
+      hasTouch?: boolean;
     },
   ): Promise<Page>;
   /** Signs in at the stand-in and returns the session's answer (tokens and session type). */
@@ -143,6 +145,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
       const context = await browser.newContext({
         viewport: options.viewport ?? PHONE,
         colorScheme: options.dark ? 'dark' : 'light',
+        hasTouch: options.hasTouch ?? false,
         locale: 'ru-RU',
         timezoneId: 'Europe/Moscow',
       });

@@ -73,5 +73,7 @@ export async function receivedWrites(
 ): Promise<{ method: string; path: string; body: string }[]> {
   const res = await fetch(`${harness.api.url}/__control/calls`, { method: 'POST' });
   const { calls } = (await res.json()) as { calls: { method: string; path: string; body: string }[] };
-  return calls.filter((c) => c.method !== 'GET' && !c.path.startsWith('/auth/'));
+  return calls
+    .filter((c) => c.method !== 'GET' && !c.path.startsWith('/auth/'))
+    .map(({ method, path, body }) => ({ method, path, body }));
 }

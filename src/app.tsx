@@ -8,6 +8,7 @@ import { AppMessengerHost } from './messenger';
 import { OfflineBanner } from './offline/offline_banner';
 import type { OfflineController } from './offline/offline_controller';
 import type { TavroRouter } from './router/app_router';
+import { textStyleClass } from './theme/app_theme';
 
 export interface TavroAppProps {
   router: TavroRouter;
@@ -30,23 +31,12 @@ export function TavroApp({ router, authStore, api, offline }: TavroAppProps) {
 /** Shown instead of the app when a start-up step failed (the secure storage or the database would not open). */
 export function StartupErrorScreen({ error }: { error: unknown }) {
   return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        minHeight: '100vh',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      <h1>Не удалось запустить приложение</h1>
-      <p>{error instanceof Error ? error.message : String(error)}</p>
-      <button type="button" onClick={() => window.location.reload()}>
+    <div role="alert" className="app-startup-error">
+      <h1 className={textStyleClass('headlineSmall')}>Не удалось запустить приложение</h1>
+      <p className={`${textStyleClass('bodyMedium')} app-tone-muted`}>
+        {error instanceof Error ? error.message : String(error)}
+      </p>
+      <button type="button" className="app-startup-error-retry" onClick={() => window.location.reload()}>
         Повторить
       </button>
     </div>

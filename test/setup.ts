@@ -25,3 +25,20 @@ if (typeof window !== 'undefined' && !('requestIdleCallback' in window)) {
     pending.clear();
   });
 }
+
+// jsdom has no IntersectionObserver, which Ionic's date picker sets up when it loads; one that never
+// reports keeps the picker's own start-up from failing.
+if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
+  class QuietIntersectionObserver {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds: readonly number[] = [];
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  }
+  Object.assign(window, { IntersectionObserver: QuietIntersectionObserver });
+}

@@ -1,10 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
-import type { SqliteDriver } from '../platform/sqlite_driver';
-import { MemorySqliteDriver } from '../platform/sqlite_memory';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { createTestOffline, renderScreen, settle, type TestOffline } from '../../test/render_screen';
 import { HeldStoreDriver } from './held_store_driver';
-import { LocalCacheDb } from './local_cache_db';
 import {
   OFFLINE_TEXT_STORE_HELD,
   OFFLINE_TEXT_STORE_UNAVAILABLE,
@@ -12,39 +9,18 @@ import {
   OFFLINE_TEXT_WITH_CACHE,
   OfflineBanner,
 } from './offline_banner';
-import { OfflineController } from './offline_controller';
+import type { OfflineController } from './offline_controller';
 
-class FakeConnectivity implements ConnectivityMonitor {
-  private listener: ((kinds: ConnectionKind[]) => void) | null = null;
-  constructor(private state: ConnectionKind[]) {}
-  async checkConnectivity(): Promise<ConnectionKind[]> {
-    return this.state;
+const strip = () => screen.queryByRole('status');
+
+/** Reads of the cache flag that the test answers one by one, in any order. */
+class PendingReads {
+  readonly pending: { resolve: (value: boolean) => void; reject: (error: Error) => void }[] = [];
+
+  install(controller: OfflineController): void {
+    controller.hasReadableCache = () =>
+      new Promise<boolean>((resolve, reject) => this.pending.push({ resolve, reject }));
   }
-  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void {
-    this.listener = listener;
-    return () => (this.listener = null);
-  }
-  emit(kinds: ConnectionKind[]): void {
-    this.state = kinds;
-    this.listener?.(kinds);
-  }
-}
-
-/** Lets the banner's reads of the in-memory database finish inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-class SignedOut extends ChangeNotifier {
-  readonly accessToken = null;
-}
-
-async function makeController(state: ConnectionKind[], driver: SqliteDriver = new MemorySqliteDriver()) {
-  const connectivity = new FakeConnectivity(state);
-  const controller = new OfflineController(
-    { fetchJson: async () => ({}) },
-    { session: new SignedOut(), connectivity, openDatabase: () => LocalCacheDb.open({ driver }) },
-  );
-  await controller.init();
-  return { controller, connectivity };
 }
 
 test('the texts are the app’s own', () => {
@@ -56,108 +32,144 @@ test('the texts are the app’s own', () => {
   );
 });
 
-test('a fresh installation offline shows the text without cache', async () => {
-  const { controller } = await makeController(['none']);
-  render(
-    <OfflineBanner controller={controller}>
-      <p>страница</p>
-    </OfflineBanner>,
+test('a fresh installation offline shows the text without cache above the page', async () => {
+  await renderScreen(
+    ({ offline }) => (
+      <OfflineBanner controller={offline}>
+        <p>страница</p>
+      </OfflineBanner>
+    ),
+    { online: false },
   );
-  await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITHOUT_CACHE);
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_WITHOUT_CACHE);
+  expect(strip()).toHaveAttribute('aria-live', 'polite');
   expect(screen.getByText('страница')).toBeInTheDocument();
-  controller.dispose();
 });
 
 test('online shows no strip; going offline after a cached load shows the cache text; online again removes it and keeps the page', async () => {
-  const { controller, connectivity } = await makeController(['wifi']);
-  render(
-    <OfflineBanner controller={controller}>
+  const view = await renderScreen(({ offline }) => (
+    <OfflineBanner controller={offline}>
       <input aria-label="поле" defaultValue="" />
-    </OfflineBanner>,
-  );
-  await settle();
-  expect(screen.queryByRole('status')).toBeNull();
+    </OfflineBanner>
+  ));
+  expect(strip()).toBeNull();
   const field = screen.getByLabelText('поле') as HTMLInputElement;
   field.value = 'черновик';
 
-  await controller.cacheInbox([]);
-  act(() => connectivity.emit(['none']));
-  await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
+  await view.offline.cacheInbox([]);
+  await view.setConnectivity(['none']);
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
 
-  act(() => connectivity.emit(['mobile']));
-  expect(screen.queryByRole('status')).toBeNull();
-  await controller.whenReplayIdle();
+  await view.setConnectivity(['mobile']);
+  expect(strip()).toBeNull();
   expect(screen.getByLabelText('поле')).toBe(field);
   expect(field.value).toBe('черновик');
-  controller.dispose();
 });
 
 test('a failed read of the cache flag keeps the flag, and the strip still follows the network', async () => {
-  const { controller, connectivity } = await makeController(['none']);
-  await controller.cacheMineTasks({ items: [], total: 0 });
-  render(<OfflineBanner controller={controller} />);
-  await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
+  const view = await renderScreen(({ offline }) => <OfflineBanner controller={offline} />, {
+    online: false,
+    seed: ({ offline }) => offline.cacheMineTasks({ items: [], total: 0 }),
+  });
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
 
-  controller.hasReadableCache = () => Promise.reject(new Error('disk'));
-  act(() => connectivity.emit(['wifi']));
-  expect(screen.queryByRole('status')).toBeNull();
-  await controller.whenReplayIdle();
-  act(() => connectivity.emit(['none']));
-  await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
-  controller.dispose();
+  view.offline.hasReadableCache = () => Promise.reject(new Error('disk'));
+  await view.setConnectivity(['wifi']);
+  expect(strip()).toBeNull();
+  await view.setConnectivity(['none']);
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
 });
 
+test.each([
+  ['the earlier read finds a cache, the later one none', true, false],
+  ['the earlier read finds none, the later one a cache', false, true],
+])('reads answered out of order: %s; the strip shows the later one', async (_name, earlier, later) => {
+  const reads = new PendingReads();
+  const view = await renderScreen(({ offline }) => <OfflineBanner controller={offline} />, {
+    online: false,
+    seed: ({ offline }) => reads.install(offline),
+  });
+  // The start's read, then the one of a notification that finds the phone still offline.
+  await view.setConnectivity(['none']);
+  expect(reads.pending).toHaveLength(2);
+  const [first, second] = reads.pending;
+
+  await act(async () => second.resolve(later));
+  await act(async () => first.resolve(earlier));
+  await settle();
+  expect(strip()).toHaveTextContent(later ? OFFLINE_TEXT_WITH_CACHE : OFFLINE_TEXT_WITHOUT_CACHE);
+});
+
+test('reads happen at the start and at offline notifications only', async () => {
+  const reads = new PendingReads();
+  const view = await renderScreen(({ offline }) => <OfflineBanner controller={offline} />, {
+    seed: ({ offline }) => reads.install(offline),
+  });
+  expect(reads.pending).toHaveLength(1);
+  await view.setConnectivity(['wifi', 'mobile']);
+  expect(reads.pending).toHaveLength(1);
+  await view.setConnectivity(['none']);
+  expect(reads.pending).toHaveLength(2);
+});
+
+/** A root view whose controller can be replaced, as a new scope would. */
+function Swappable({ first, second }: { first: OfflineController; second: OfflineController }) {
+  const [controller, setController] = useState(first);
+  return (
+    <>
+      <button type="button" onClick={() => setController(second)}>
+        другой
+      </button>
+      <OfflineBanner controller={controller} />
+    </>
+  );
+}
+
 test('given another controller, the banner follows that one and reads its cache flag', async () => {
-  const first = await makeController(['wifi']);
-  const second = await makeController(['none']);
-  await second.controller.cacheMineTasks({ items: [], total: 0 });
-  const { rerender } = render(<OfflineBanner controller={first.controller} />);
-  await settle();
-  expect(screen.queryByRole('status')).toBeNull();
+  let second!: TestOffline;
+  const view = await renderScreen(({ offline }) => <Swappable first={offline} second={second.offline} />, {
+    seed: async ({ api }) => {
+      second = await createTestOffline(api, { online: false });
+      await second.offline.cacheMineTasks({ items: [], total: 0 });
+    },
+  });
+  expect(strip()).toBeNull();
 
-  rerender(<OfflineBanner controller={second.controller} />);
+  fireEvent.click(screen.getByText('другой'));
   await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_WITH_CACHE);
 
-  act(() => first.connectivity.emit(['wifi', 'mobile']));
   act(() => second.connectivity.emit(['wifi']));
-  expect(screen.queryByRole('status')).toBeNull();
-  first.controller.dispose();
-  second.controller.dispose();
+  expect(strip()).toBeNull();
+  // The first controller going offline is no longer the banner's business.
+  await view.setConnectivity(['none']);
+  expect(strip()).toBeNull();
 });
 
 test('a tab without the persistent store says, while offline, that its changes are not kept', async () => {
   const driver = new HeldStoreDriver();
-  const { controller, connectivity } = await makeController(['wifi'], driver);
-  await controller.cacheInbox([]);
-  render(<OfflineBanner controller={controller} />);
-  await settle();
-  expect(screen.queryByRole('status')).toBeNull();
+  const view = await renderScreen(({ offline }) => <OfflineBanner controller={offline} />, {
+    driver,
+    seed: ({ offline }) => offline.cacheInbox([]),
+  });
+  expect(strip()).toBeNull();
 
-  act(() => connectivity.emit(['none']));
+  await view.setConnectivity(['none']);
   await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_STORE_HELD);
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_STORE_HELD);
 
   // Handed over, the tab queues writes again; the store of the tab that held it has no cached list.
   driver.handOver();
-  await act(() => controller.db!.whenPersistent());
+  await act(() => view.offline.db!.whenPersistent());
   await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_WITHOUT_CACHE);
-  controller.dispose();
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_WITHOUT_CACHE);
 });
 
 test('a store that turns out unavailable is named as such', async () => {
   const driver = new HeldStoreDriver();
-  const { controller } = await makeController(['none'], driver);
-  render(<OfflineBanner controller={controller} />);
-  await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_STORE_HELD);
+  await renderScreen(({ offline }) => <OfflineBanner controller={offline} />, { driver, online: false });
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_STORE_HELD);
   driver.fail();
   await settle();
-  expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT_STORE_UNAVAILABLE);
-  controller.dispose();
+  expect(strip()).toHaveTextContent(OFFLINE_TEXT_STORE_UNAVAILABLE);
 });

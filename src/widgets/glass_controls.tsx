@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import type { SegmentChangeEventDetail } from '@ionic/react';
 import { textStyleClass } from '../theme/app_theme';
 
 export interface FrostedSurfaceProps {
   children?: ReactNode;
+  /** Corner radius in pixels. */
   radius: number;
   /** For placing the pane; the look itself comes from the theme. */
   className?: string;
@@ -12,11 +13,9 @@ export interface FrostedSurfaceProps {
 
 /** A translucent, blurred pane; the theme turns the blur off when the system asks for more contrast. */
 export function FrostedSurface({ children, radius, className }: FrostedSurfaceProps) {
+  const shape = { '--app-frosted-radius': `${radius}px` } as CSSProperties;
   return (
-    <div
-      className={className ? `app-frosted ${className}` : 'app-frosted'}
-      style={{ borderRadius: radius, overflow: 'hidden' }}
-    >
+    <div className={className ? `app-frosted ${className}` : 'app-frosted'} style={shape}>
       {children}
     </div>
   );
@@ -37,6 +36,29 @@ export interface GlassSegmentedControlProps<T> {
 export function GlassSegmentedControl<T>({ value, segments, onChange }: GlassSegmentedControlProps<T>) {
   const selectedIndex = segments.findIndex(([segmentValue]) => Object.is(segmentValue, value));
   const selectedKey = selectedIndex < 0 ? undefined : String(selectedIndex);
+  const element = useRef<HTMLIonSegmentElement>(null);
+  // Ionic reports one press twice, on release and again on the click that follows, and the second
+  // report comes before the caller has rebuilt the control. The segment reported during the current
+  // press is kept so the press reaches the caller once; a new press or a new value forgets it.
+  const reportedInPress = useRef<number | null>(null);
+
+  useEffect(() => {
+    reportedInPress.current = null;
+  }, [selectedKey]);
+
+  useEffect(() => {
+    const segment = element.current;
+    if (!segment) return;
+    const newPress = () => {
+      reportedInPress.current = null;
+    };
+    segment.addEventListener('pointerdown', newPress, true);
+    segment.addEventListener('keydown', newPress, true);
+    return () => {
+      segment.removeEventListener('pointerdown', newPress, true);
+      segment.removeEventListener('keydown', newPress, true);
+    };
+  }, []);
 
   const handleChange = (event: CustomEvent<SegmentChangeEventDetail>) => {
     const key = event.detail.value;
@@ -45,12 +67,14 @@ export function GlassSegmentedControl<T>({ value, segments, onChange }: GlassSeg
     (event.target as HTMLIonSegmentElement).value = selectedKey;
     if (!onChange || !Number.isInteger(index) || index < 0 || index >= segments.length) return;
     const chosen = segments[index][0];
-    if (Object.is(chosen, value)) return;
+    if (Object.is(chosen, value) || reportedInPress.current === index) return;
+    reportedInPress.current = index;
     onChange(chosen);
   };
 
   return (
     <IonSegment
+      ref={element}
       className={onChange ? 'app-glass-segment' : 'app-glass-segment app-glass-segment-readonly'}
       value={selectedKey}
       onIonChange={handleChange}

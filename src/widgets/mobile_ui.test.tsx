@@ -4,6 +4,7 @@ import { listOutline, sparklesOutline } from 'ionicons/icons';
 import {
   AppEmptyState,
   AppErrorState,
+  AppGap,
   AppHeroHeader,
   AppLoadingState,
   AppMetricBar,
@@ -53,7 +54,7 @@ describe('AppPage', () => {
     await vi.waitFor(() => expect(gesture.completed()).toBe(true));
   });
 
-  test('without a callback there is no refresh indicator; children sit in the page padding', () => {
+  test('without a callback there is no refresh indicator; the children sit on the padded list', () => {
     render(
       <IonApp>
         <AppPage>
@@ -62,12 +63,12 @@ describe('AppPage', () => {
       </IonApp>,
     );
     expect(document.querySelector('ion-refresher')).toBeNull();
-    expect(screen.getByText('Содержимое').parentElement).toHaveStyle({ padding: '18px 18px 22px 18px' });
+    expect(screen.getByText('Содержимое').parentElement).toHaveClass('app-page-list');
   });
 });
 
 describe('AppSectionCard', () => {
-  test('a subtitle without a title shows only the children', () => {
+  test('a subtitle without a title shows only the children, on the card with its own spacing', () => {
     render(
       <AppSectionCard subtitle="Подзаголовок">
         <span>Дети</span>
@@ -75,39 +76,35 @@ describe('AppSectionCard', () => {
     );
     expect(screen.queryByText('Подзаголовок')).toBeNull();
     const card = screen.getByText('Дети').parentElement!;
+    expect(card).toHaveClass('app-section-card');
     expect(card.children).toHaveLength(1);
-    expect(card).toHaveStyle({
-      borderRadius: '24px',
-      padding: '14px 14px 14px 14px',
-      margin: '0px 0px 0px 0px',
-    });
   });
 
-  test('a title with an empty subtitle shows the title, a 12-pixel gap and the children', () => {
+  test.each([
+    ['an empty subtitle', '', ['Сводка']],
+    ['a subtitle', 'За неделю', ['Сводка', 'За неделю']],
+  ])('a title with %s: the heading, then the children', (_name, subtitle, heading) => {
     render(
-      <AppSectionCard
-        title="Сводка"
-        subtitle=""
-        padding={{ left: 1, top: 2, right: 3, bottom: 4 }}
-        margin={6}
-      >
+      <AppSectionCard title="Сводка" subtitle={subtitle}>
         <span>Дети</span>
       </AppSectionCard>,
     );
     const card = screen.getByText('Дети').parentElement!;
-    const [title, gap, child] = Array.from(card.children);
-    expect(card.children).toHaveLength(3);
-    expect(title).toHaveTextContent('Сводка');
-    expect(gap).toHaveStyle({ height: '12px' });
+    const [head, child] = Array.from(card.children);
+    expect(card.children).toHaveLength(2);
+    expect(Array.from(head.children).map((line) => line.textContent)).toEqual(heading);
     expect(child).toHaveTextContent('Дети');
-    expect(card).toHaveStyle({ padding: '2px 3px 4px 1px', margin: '6px 6px 6px 6px' });
   });
 
-  test('a title with a subtitle puts a 4-pixel gap between them', () => {
-    render(<AppSectionCard title="Сводка" subtitle="За неделю" />);
-    const title = screen.getByText('Сводка');
-    expect(title.nextElementSibling).toHaveStyle({ height: '4px' });
-    expect(title.nextElementSibling?.nextElementSibling).toHaveTextContent('За неделю');
+  test('insets given side by side reach the card in the order CSS reads them', () => {
+    render(
+      <AppSectionCard padding={{ left: 1, top: 2, right: 3, bottom: 4 }} margin={6}>
+        <span>Дети</span>
+      </AppSectionCard>,
+    );
+    const card = screen.getByText('Дети').parentElement!;
+    expect(card.style.getPropertyValue('--app-card-padding')).toBe('2px 3px 4px 1px');
+    expect(card.style.getPropertyValue('--app-card-margin')).toBe('6px 6px 6px 6px');
   });
 });
 
@@ -144,8 +141,8 @@ describe('AppMetricBar', () => {
     render(<AppMetricBar label="Голосовые минуты" value="7 из 20" progress={progress} />);
     const bar = screen.getByRole('progressbar', { name: 'Голосовые минуты' });
     expect(bar).toHaveAttribute('aria-valuenow', String(percent));
-    expect(bar.firstElementChild).toHaveStyle({ width: `${percent}%` });
-    expect(bar).toHaveStyle({ height: '8px', borderRadius: '8px' });
+    expect(Number(bar.style.getPropertyValue('--app-metric-progress')) * 100).toBeCloseTo(percent);
+    expect(bar.firstElementChild).toHaveClass('app-metric-fill');
   });
 
   test('without progress only the label row is shown', () => {
@@ -184,15 +181,34 @@ test('loading and empty states show their messages', () => {
   expect(screen.getByText('Пока пусто')).toBeInTheDocument();
 });
 
-test('the empty state puts its message 8 pixels under the icon, on a card of its own', () => {
+test('the empty state puts its message under the icon, in the muted tone, on a card of its own', () => {
   render(<AppEmptyState message="Пока пусто" icon={listOutline} />);
   const message = screen.getByText('Пока пусто');
   const column = message.parentElement!;
-  const [icon, gap, text] = Array.from(column.children);
+  const [icon, text] = Array.from(column.children);
+  expect(column.children).toHaveLength(2);
   expect(icon.tagName).toBe('ION-ICON');
-  expect(gap).toHaveStyle({ height: '8px' });
   expect(text).toBe(message);
-  expect(column).toHaveStyle({ flexDirection: 'column' });
-  expect(column).toHaveClass('app-tone-muted');
+  expect(column).toHaveClass('app-empty-state-body', 'app-tone-muted');
   expect(column.closest('.app-section-card')).not.toBeNull();
+});
+
+test('the error panel reads icon, title, message, then the retry button', () => {
+  render(<AppErrorState title={loadErrorTitle} message="Сервер не отвечает" onRetry={() => undefined} />);
+  const body = screen.getByText('Сервер не отвечает').parentElement!;
+  expect(Array.from(body.children).map((child) => child.tagName)).toEqual([
+    'ION-ICON',
+    'DIV',
+    'DIV',
+    'ION-BUTTON',
+  ]);
+  expect(body.children[1]).toHaveTextContent(loadErrorTitle);
+});
+
+test('a gap is empty space hidden from screen readers, as high as asked', () => {
+  const { container } = render(<AppGap height={16} />);
+  const gap = container.firstElementChild as HTMLElement;
+  expect(gap).toBeEmptyDOMElement();
+  expect(gap).toHaveAttribute('aria-hidden', 'true');
+  expect(gap.style.getPropertyValue('--app-gap')).toBe('16px');
 });

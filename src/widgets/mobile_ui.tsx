@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
-import { insetsAll, insetsToCss, textStyleClass, tokens, type EdgeInsets } from '../theme/app_theme';
+import { insetsAll, insetsToCss, textStyleClass, type EdgeInsets } from '../theme/app_theme';
 
 /** Insets given as one value for every side, or side by side. */
 export type InsetsInput = number | EdgeInsets;
@@ -37,9 +37,7 @@ export function AppPage({ children, onRefresh }: AppPageProps) {
           <IonRefresherContent />
         </IonRefresher>
       ) : null}
-      <div className="app-page-list" style={{ padding: insetsToCss(tokens.pagePadding) }}>
-        {children}
-      </div>
+      <div className="app-page-list">{children}</div>
     </IonContent>
   );
 }
@@ -48,29 +46,29 @@ export interface AppSectionCardProps {
   title?: string | null;
   subtitle?: string | null;
   children?: ReactNode;
+  /** Inside the border; the card's own 14 on every side when absent. */
   padding?: InsetsInput;
+  /** Outside the border; none when absent. */
   margin?: InsetsInput;
 }
 
-export function AppSectionCard({ title, subtitle, children, padding = 14, margin = 0 }: AppSectionCardProps) {
+export function AppSectionCard({ title, subtitle, children, padding, margin }: AppSectionCardProps) {
   const hasTitle = title != null;
+  const spacing: Record<string, string> = {};
+  if (padding !== undefined) spacing['--app-card-padding'] = insetsToCss(toInsets(padding));
+  if (margin !== undefined) spacing['--app-card-margin'] = insetsToCss(toInsets(margin));
   return (
-    <div
-      className="app-section-card"
-      style={{
-        borderRadius: tokens.radiusCard,
-        padding: insetsToCss(toInsets(padding)),
-        margin: insetsToCss(toInsets(margin)),
-      }}
-    >
-      {hasTitle ? <div className={textStyleClass('titleMedium')}>{title}</div> : null}
-      {hasTitle && subtitle ? (
-        <>
-          <AppGap height={4} />
-          <div className={`${textStyleClass('bodyMedium')} app-tone-muted`}>{subtitle}</div>
-        </>
+    <div className="app-section-card" style={spacing as CSSProperties}>
+      {hasTitle ? (
+        <div className="app-section-card-heading">
+          <div className={textStyleClass('titleMedium')}>{title}</div>
+          {subtitle ? (
+            <div className={`app-section-card-subtitle ${textStyleClass('bodyMedium')} app-tone-muted`}>
+              {subtitle}
+            </div>
+          ) : null}
+        </div>
       ) : null}
-      {hasTitle ? <AppGap height={12} /> : null}
       {children}
     </div>
   );
@@ -84,10 +82,8 @@ export interface AppSectionHeadingProps {
 
 export function AppSectionHeading({ title, actionLabel, onAction }: AppSectionHeadingProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <h2 className={textStyleClass('titleLarge')} style={{ flex: 1, margin: 0 }}>
-        {title}
-      </h2>
+    <div className="app-section-heading">
+      <h2 className={`app-section-heading-title ${textStyleClass('titleLarge')}`}>{title}</h2>
       {actionLabel && onAction ? (
         <IonButton fill="clear" onClick={() => onAction()}>
           {actionLabel}
@@ -106,39 +102,20 @@ export interface AppHeroHeaderProps {
 
 export function AppHeroHeader({ title, subtitle, icon }: AppHeroHeaderProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 10 }}>
-      <div
-        className="app-hero-icon"
-        style={{
-          width: 38,
-          height: 38,
-          flex: 'none',
-          borderRadius: tokens.radiusLarge,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 21 }} />
+    <div className="app-hero">
+      <div className="app-hero-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
       </div>
-      <div style={{ width: 12, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1
-          className={`${textStyleClass('headlineMedium')} app-clamp`}
-          style={{ margin: 0, WebkitLineClamp: 2 }}
-        >
+      <div className="app-hero-text">
+        <h1 className={`app-hero-title ${textStyleClass('headlineMedium')} app-clamp app-clamp-2`}>
           {title}
         </h1>
         {subtitle ? (
-          <>
-            <AppGap height={6} />
-            <p
-              className={`${textStyleClass('bodyMedium')} app-tone-muted app-clamp`}
-              style={{ margin: 0, WebkitLineClamp: 3 }}
-            >
-              {subtitle}
-            </p>
-          </>
+          <p
+            className={`app-hero-subtitle ${textStyleClass('bodyMedium')} app-tone-muted app-clamp app-clamp-3`}
+          >
+            {subtitle}
+          </p>
         ) : null}
       </div>
     </div>
@@ -160,28 +137,23 @@ export function clampProgress(progress: number): number {
 export function AppMetricBar({ label, value, progress }: AppMetricBarProps) {
   const shown = progress == null ? null : clampProgress(progress);
   return (
-    <div style={{ marginBottom: 14 }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <span className={textStyleClass('labelLarge')} style={{ flex: 1 }}>
-          {label}
-        </span>
+    <div className="app-metric">
+      <div className="app-metric-row">
+        <span className={`app-metric-label ${textStyleClass('labelLarge')}`}>{label}</span>
         <span className={`${textStyleClass('bodyMedium')} app-tone-muted`}>{value}</span>
       </div>
       {shown == null ? null : (
-        <>
-          <AppGap height={8} />
-          <div
-            role="progressbar"
-            aria-label={label}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(shown * 100)}
-            className="app-metric-track"
-            style={{ height: 8, borderRadius: tokens.radiusSmall, overflow: 'hidden' }}
-          >
-            <div className="app-metric-fill" style={{ height: '100%', width: `${shown * 100}%` }} />
-          </div>
-        </>
+        <div
+          role="progressbar"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(shown * 100)}
+          className="app-metric-track"
+          style={{ '--app-metric-progress': String(shown) } as CSSProperties}
+        >
+          <div className="app-metric-fill" />
+        </div>
       )}
     </div>
   );
@@ -189,18 +161,8 @@ export function AppMetricBar({ label, value, progress }: AppMetricBarProps) {
 
 export function AppLoadingState({ message }: { message: string }) {
   return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 1,
-      }}
-    >
+    <div role="status" className="app-loading-state">
       <IonSpinner name="circular" />
-      <AppGap height={14} />
       <div className={textStyleClass('bodyMedium')}>{message}</div>
     </div>
   );
@@ -214,14 +176,10 @@ export interface AppEmptyStateProps {
 
 export function AppEmptyState({ message, icon }: AppEmptyStateProps) {
   return (
-    <div style={{ padding: '12px 0' }}>
+    <div className="app-empty-state">
       <AppSectionCard>
-        <div
-          className={`${textStyleClass('bodyMedium')} app-tone-muted`}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-        >
-          <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
-          <AppGap height={8} />
+        <div className={`app-empty-state-body ${textStyleClass('bodyMedium')} app-tone-muted`}>
+          <IonIcon icon={icon} aria-hidden="true" />
           <span>{message}</span>
         </div>
       </AppSectionCard>
@@ -237,27 +195,19 @@ export interface AppErrorStateProps {
 
 export function AppErrorState({ title, message, onRetry }: AppErrorStateProps) {
   return (
-    <div role="alert" style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
+    <div role="alert" className="app-error-state">
       <AppSectionCard>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-          <IonIcon
-            className="app-error-icon"
-            icon={cloudOfflineOutline}
-            aria-hidden="true"
-            style={{ fontSize: 34 }}
-          />
-          <AppGap height={10} />
-          <div className={textStyleClass('titleMedium')}>{title}</div>
-          <AppGap height={6} />
-          <div className={`${textStyleClass('bodyMedium')} app-tone-muted`}>{message}</div>
+        <div className="app-error-state-body">
+          <IonIcon className="app-error-icon" icon={cloudOfflineOutline} aria-hidden="true" />
+          <div className={`app-error-state-title ${textStyleClass('titleMedium')}`}>{title}</div>
+          <div className={`app-error-state-message ${textStyleClass('bodyMedium')} app-tone-muted`}>
+            {message}
+          </div>
           {onRetry ? (
-            <>
-              <AppGap height={16} />
-              <IonButton onClick={() => onRetry()}>
-                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-                Повторить
-              </IonButton>
-            </>
+            <IonButton className="app-error-state-retry" onClick={() => onRetry()}>
+              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              Повторить
+            </IonButton>
           ) : null}
         </div>
       </AppSectionCard>
@@ -265,6 +215,9 @@ export function AppErrorState({ title, message, onRetry }: AppErrorStateProps) {
   );
 }
 
+/** Empty space of the given height in pixels, between blocks that have no spacing of their own. */
 export function AppGap({ height }: { height: number }) {
-  return <div aria-hidden="true" style={{ height, flex: 'none' }} />;
+  return (
+    <div aria-hidden="true" className="app-gap" style={{ '--app-gap': `${height}px` } as CSSProperties} />
+  );
 }

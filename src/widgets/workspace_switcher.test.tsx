@@ -1,89 +1,117 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
-import { ApiException } from '../api/api_exception';
-import { Me, WorkspaceMembership } from '../api/models';
-import { WorkspaceSwitcher, type WorkspaceSwitcherApi } from './workspace_switcher';
+import { fireEvent, screen } from '@testing-library/react';
+import { showSnack } from '../messenger';
+import { FakeHttp, fail, json, stall, type Responder } from '../../test/fake_http';
+import { TEST_TOKENS, renderScreen, settle } from '../../test/render_screen';
+import { WorkspaceSwitcher } from './workspace_switcher';
 
-function membership(tenantId: number, tenantName: string, isOwnWorkspace = false) {
-  return new WorkspaceMembership({ tenantId, tenantName, isOwnWorkspace });
+const own = { tenant_id: 1, tenant_name: 'Анна Смирнова', is_own_workspace: true, role: 'owner' };
+const team = {
+  tenant_id: 2,
+  tenant_name: 'Студия «Северный ветер»',
+  is_own_workspace: false,
+  role: 'member',
+};
+const me = (tenantId: number) => ({
+  user_id: 7,
+  tenant_id: tenantId,
+  email: 'anna@tavro.local',
+  role: 'owner',
+});
+
+function wire(memberships: Responder, account: Responder = json(me(1))): FakeHttp {
+  return new FakeHttp().on('GET', '/auth/memberships', memberships).on('GET', '/auth/me', account);
 }
 
-class FakeApi implements WorkspaceSwitcherApi {
-  switched: number[] = [];
-  switchFails = false;
-  constructor(
-    private readonly list: WorkspaceMembership[] | Error,
-    private readonly tenantId: number | Error = 1,
-  ) {}
-  async memberships() {
-    if (this.list instanceof Error) throw this.list;
-    return this.list;
-  }
-  async me() {
-    if (this.tenantId instanceof Error) throw this.tenantId;
-    return new Me({
-      userId: 7,
-      tenantId: this.tenantId,
-      email: 'anna@tavro.local',
-      fullName: null,
-      role: 'owner',
-    });
-  }
-  async switchTenant(id: number) {
-    this.switched.push(id);
-    if (this.switchFails) throw new ApiException('Нет доступа к пространству', { statusCode: 403 });
-  }
-}
+const show = (http: FakeHttp) =>
+  renderScreen(({ api }) => <WorkspaceSwitcher api={api} showMessage={showSnack} />, { http });
 
-async function mount(api: FakeApi) {
-  const messages: string[] = [];
-  const view = render(<WorkspaceSwitcher api={api} showMessage={(text) => messages.push(text)} />);
-  await act(async () => {});
-  return { ...view, messages };
-}
-
-const two = () => [membership(1, 'Анна Смирнова', true), membership(2, 'Студия «Северный ветер»')];
+const select = () => screen.getByRole('combobox', { name: 'Рабочее пространство' }) as HTMLSelectElement;
+const pick = (tenantId: number) => fireEvent.change(select(), { target: { value: String(tenantId) } });
+const switched = (access: string) =>
+  json({ access_token: access, refresh_token: `r-${access}`, token_type: 'bearer' });
 
 describe('WorkspaceSwitcher', () => {
-  test.each<[string, FakeApi]>([
-    ['one workspace', new FakeApi([membership(1, 'Анна Смирнова', true)])],
-    ['a failed list', new FakeApi(new Error('offline'))],
-    ['a failed account read', new FakeApi(two(), new Error('offline'))],
-  ])('%s shows nothing', async (_name, api) => {
-    const { container } = await mount(api);
-    expect(container).toBeEmptyDOMElement();
+  test.each<[string, FakeHttp]>([
+    ['one workspace', wire(json([own]))],
+    ['a failed list', wire(fail())],
+    ['a failed account read', wire(json([own, team]), json({ detail: 'Unauthorized' }, 500))],
+    ['both requests still under way', wire(stall(), stall())],
+  ])('%s shows nothing', async (_name, http) => {
+    await show(http);
+    expect(screen.queryByRole('combobox')).toBeNull();
   });
 
-  test('two workspaces: the own one is "Личное" whatever its name, the current one selected', async () => {
-    await mount(new FakeApi(two(), 2));
-    const select = screen.getByRole('combobox') as HTMLSelectElement;
-    expect([...select.options].map((o) => o.textContent)).toEqual(['Личное', 'Студия «Северный ветер»']);
-    expect(select.value).toBe('2');
+  test('two workspaces: both asked for at once, the own one is "Личное" whatever its name, the current one selected', async () => {
+    const http = wire(json([own, team]), json(me(2)));
+    await show(http);
+    expect(http.lines).toEqual(['GET /api/v1/auth/memberships', 'GET /api/v1/auth/me']);
+    expect([...select().options].map((o) => [o.value, o.textContent])).toEqual([
+      ['1', 'Личное'],
+      ['2', 'Студия «Северный ветер»'],
+    ]);
+    expect(select().value).toBe('2');
   });
 
   test('picking the current workspace sends nothing', async () => {
-    const api = new FakeApi(two(), 1);
-    await mount(api);
-    fireEvent.change(screen.getByRole('combobox'), { target: { value: '1' } });
-    await act(async () => {});
-    expect(api.switched).toEqual([]);
+    const http = wire(json([own, team]));
+    await show(http);
+    pick(1);
+    await settle();
+    expect(http.sent('POST', '/auth/switch-tenant')).toEqual([]);
   });
 
-  test('a switch is confirmed and selects the new workspace', async () => {
-    const api = new FakeApi(two(), 1);
-    const { messages } = await mount(api);
-    fireEvent.change(screen.getByRole('combobox'), { target: { value: '2' } });
-    await waitFor(() => expect(messages).toEqual(['Пространство переключено']));
-    expect(api.switched).toEqual([2]);
-    expect((screen.getByRole('combobox') as HTMLSelectElement).value).toBe('2');
+  test('a switch stores the new pair, selects the new workspace and says so, without loading the list again', async () => {
+    let answer!: () => void;
+    const http = wire(json([own, team])).on(
+      'POST',
+      '/auth/switch-tenant',
+      (request) => new Promise((resolve) => (answer = () => resolve(switched('at-team')(request)))),
+    );
+    const view = await show(http);
+    pick(2);
+    await settle();
+    // While the switch runs the drop-down is locked, and a second pick sends nothing.
+    expect(select()).toBeDisabled();
+    pick(2);
+    answer();
+    await settle();
+
+    expect(http.sent('POST', '/auth/switch-tenant').map((r) => r.body)).toEqual(['{"tenant_id":2}']);
+    expect(view.authStore.accessToken).toBe('at-team');
+    expect(view.authStore.refreshToken).toBe('r-at-team');
+    expect(select().value).toBe('2');
+    expect(select()).toBeEnabled();
+    expect(view.messages.map((m) => m.text)).toEqual(['Пространство переключено']);
+    expect(http.sent('GET', '/auth/memberships')).toHaveLength(1);
   });
 
-  test('a failed switch shows the failure and keeps the selection', async () => {
-    const api = new FakeApi(two(), 1);
-    api.switchFails = true;
-    const { messages } = await mount(api);
-    fireEvent.change(screen.getByRole('combobox'), { target: { value: '2' } });
-    await waitFor(() => expect(messages).toEqual(['Нет доступа к пространству']));
-    expect((screen.getByRole('combobox') as HTMLSelectElement).value).toBe('1');
+  test('a failed switch shows the failure and keeps the session and the selection', async () => {
+    const http = wire(json([own, team])).on(
+      'POST',
+      '/auth/switch-tenant',
+      json({ detail: 'Нет доступа к пространству' }, 403),
+    );
+    const view = await show(http);
+    pick(2);
+    await settle();
+    expect(view.messages.map((m) => m.text)).toEqual(['Нет доступа к пространству']);
+    expect(select().value).toBe('1');
+    expect(view.authStore.accessToken).toBe(TEST_TOKENS.access);
+  });
+
+  test('a switch that ends after the switcher is gone reports nothing', async () => {
+    let answer!: () => void;
+    const http = wire(json([own, team])).on(
+      'POST',
+      '/auth/switch-tenant',
+      (request) => new Promise((resolve) => (answer = () => resolve(switched('at-team')(request)))),
+    );
+    const view = await show(http);
+    pick(2);
+    await settle();
+    view.unmount();
+    answer();
+    await settle();
+    expect(view.messages).toEqual([]);
   });
 });

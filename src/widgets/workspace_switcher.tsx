@@ -1,7 +1,10 @@
 // The drop-down that switches the session to another workspace; shown only when there is a choice.
-import { useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import type { TavroApi } from '../api/tavro_api';
 import type { WorkspaceMembership } from '../api/models';
+import { useAction, type ActionReporter } from './use_action';
+import { useLoad } from './use_load';
+import './workspace_switcher.css';
 
 export type WorkspaceSwitcherApi = Pick<TavroApi, 'memberships' | 'me' | 'switchTenant'>;
 
@@ -11,56 +14,45 @@ export interface WorkspaceSwitcherProps {
   showMessage: (text: string) => void;
 }
 
+interface Workspaces {
+  memberships: readonly WorkspaceMembership[];
+  currentTenantId: number | null;
+}
+
 export function WorkspaceSwitcher({ api, showMessage }: WorkspaceSwitcherProps) {
-  const [memberships, setMemberships] = useState<readonly WorkspaceMembership[]>([]);
-  const [currentTenantId, setCurrentTenantId] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const _load = async () => {
-      try {
-        const [list, me] = await Promise.all([api.memberships(), api.me()]);
-        if (!mounted.current) return;
-        setMemberships(list);
-        setCurrentTenantId(me.tenantId);
-      } catch {
-        if (!mounted.current) return;
-        setMemberships([]);
-      }
-      setLoading(false);
-    };
-    void _load();
-    return () => {
-      mounted.current = false;
-    };
+  // A failed load leaves the data empty, which hides the switcher for the life of this instance.
+  const workspaces = useLoad<Workspaces>(async () => {
+    const [memberships, me] = await Promise.all([api.memberships(), api.me()]);
+    return { memberships, currentTenantId: me.tenantId };
   }, [api]);
+  const reporter = useMemo<ActionReporter>(
+    () => ({ success: showMessage, error: showMessage }),
+    [showMessage],
+  );
+  const switching = useAction({ reporter });
 
-  if (loading || memberships.length <= 1) return null;
+  const data = workspaces.data;
+  if (workspaces.loading || data === null || data.memberships.length <= 1) return null;
 
-  const pick = async (value: string) => {
+  const pick = (value: string) => {
     if (value === '') return;
     const picked = Number(value);
-    if (picked === currentTenantId) return;
-    try {
-      await api.switchTenant(picked);
-      if (!mounted.current) return;
-      setCurrentTenantId(picked);
-      showMessage('Пространство переключено');
-    } catch (error) {
-      if (!mounted.current) return;
-      showMessage(error instanceof Error ? error.message : String(error));
-    }
+    if (picked === data.currentTenantId) return;
+    void switching.run(() => api.switchTenant(picked), {
+      then: () => workspaces.setData((previous) => previous && { ...previous, currentTenantId: picked }),
+      success: 'Пространство переключено',
+    });
   };
 
   return (
     <select
       className="tavro-workspace-switcher"
-      value={currentTenantId === null ? '' : String(currentTenantId)}
-      onChange={(event) => void pick(event.target.value)}
+      aria-label="Рабочее пространство"
+      value={data.currentTenantId === null ? '' : String(data.currentTenantId)}
+      disabled={switching.busy}
+      onChange={(event) => pick(event.target.value)}
     >
-      {memberships.map((m) => (
+      {data.memberships.map((m) => (
         <option key={m.tenantId} value={String(m.tenantId)}>
           {m.isOwnWorkspace ? 'Личное' : m.tenantName}
         </option>

@@ -1,0 +1,64 @@
+// The one bottom sheet of the app, over Ionic's modal: a drag handle, a height given as a share of the
+// screen, content that stays above the keyboard, and a lock while its form is being saved.
+import { IonContent, IonModal } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import './app_sheet.css';
+
+export interface AppSheetProps {
+  isOpen: boolean;
+  /** Runs once the sheet has closed, whichever way: Back, a tap outside, a swipe down or `isOpen` false. */
+  onClose: () => void;
+  /** The sheet's accessible name, usually its title. */
+  label: string;
+  /** The share of the screen's height the sheet takes (0.68, 0.94); the whole height by default. */
+  height?: number;
+  /**
+   * While true, the Back button, taps outside and a swipe down leave the sheet open; the screen can
+   * still close it through `isOpen`.
+   */
+  saving?: boolean;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The ways a person closes a sheet: Ionic's roles for Back and a tap outside, and for a swipe down. */
+const USER_DISMISS_ROLES = new Set(['backdrop', 'gesture']);
+
+/** Whether a sheet may close now, asked for every attempt: the user's ways wait until saving is over. */
+function mayClose(role: string | undefined, saving: boolean): boolean {
+  return !(saving && role !== undefined && USER_DISMISS_ROLES.has(role));
+}
+
+export function AppSheet({
+  isOpen,
+  onClose,
+  label,
+  height = 1,
+  saving = false,
+  className,
+  children,
+}: AppSheetProps) {
+  const savingNow = useRef(saving);
+  useEffect(() => {
+    savingNow.current = saving;
+  }, [saving]);
+  const canDismiss = useCallback(
+    async (_data: unknown, role?: string) => mayClose(role, savingNow.current),
+    [],
+  );
+  const breakpoints = useMemo(() => [0, height], [height]);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => onClose()}
+      breakpoints={breakpoints}
+      initialBreakpoint={height}
+      handle
+      canDismiss={canDismiss}
+      aria-label={label}
+      className={className ? `app-sheet ${className}` : 'app-sheet'}
+    >
+      <IonContent className="app-sheet-content">{children}</IonContent>
+    </IonModal>
+  );
+}
