@@ -7,15 +7,19 @@ import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
 import { notificationsArea } from './notifications';
+import { profileArea } from './profile';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
+import { teamArea } from './team';
 
 export const AREAS: readonly StandinArea[] = [
   accountsArea,
   registrationArea,
   adminArea,
   notificationsArea,
+  profileArea,
   tasksArea,
+  teamArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
