@@ -6,6 +6,7 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { inboxArea } from './inbox';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { registrationArea } from './registration';
@@ -19,6 +20,7 @@ export const AREAS: readonly StandinArea[] = [
   notificationsArea,
   profileArea,
   tasksArea,
+  inboxArea,
   teamArea,
 ];
 
