@@ -18,9 +18,7 @@ export class CapacitorPushMessaging implements PushMessaging {
   private _token: string | null = null;
   private _tokenWaiters: ((token: string | null) => void)[] = [];
 
-  async initialize(): Promise<boolean> {
-    return true;
-  }
+  async initialize(): Promise<void> {}
 
   async requestPermission(): Promise<boolean> {
     const status = await PushNotifications.requestPermissions();
