@@ -25,6 +25,8 @@ export class CapacitorPushMessaging implements PushMessaging {
     return status.receive === 'granted';
   }
 
+  // The plugin keeps the push whose notification started the app until a listener is added, so the
+  // opened-push listener also receives that one.
   async listen(handlers: PushHandlers): Promise<void> {
     await PushNotifications.addListener('registration', (token) => {
       this._token = token.value;
