@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -15,6 +16,10 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __TAVRO_BUILD_SETTINGS__: JSON.stringify(buildSettings),
+    // Push needs the Firebase configuration of the Android build; without it the app runs without push.
+    'import.meta.env.VITE_TAVRO_PUSH_CONFIGURED': JSON.stringify(
+      existsSync(new URL('./android/app/google-services.json', import.meta.url)) ? '1' : '',
+    ),
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -12,12 +12,13 @@ import { SystemAdminAuthStore } from './auth/system_admin_auth_store';
 import { createDefaultSystemAdminTokenStorage } from './auth/system_admin_token_storage';
 import { createDefaultTokenStorage } from './auth/token_storage';
 import { LocalNotifications } from './notifications/local_notifications';
+import { installNotificationTestHook } from './notifications/notification_test_hook';
 import { LocalCacheDb } from './offline/local_cache_db';
 import { OfflineController } from './offline/offline_controller';
 import { installOfflineTestHook } from './offline/offline_test_hook';
 import { MemorySqliteDriver } from './platform/sqlite_memory';
 import { FcmService } from './push/fcm_service';
-import { handleNotificationTap } from './push/notification_tap';
+import { handleNotificationTap, openWaitingNotificationPath } from './push/notification_tap';
 import { createRouter } from './router/app_router';
 import { setGlobalRouter } from './router/global_router';
 import { applyAppTheme, ionicConfig } from './theme/app_theme';
@@ -28,6 +29,9 @@ async function main(): Promise<void> {
   applyAppTheme();
   const root = createRoot(document.getElementById('root')!);
   try {
+    // The tap listener comes first, so that the tap that launched the app is not lost; its target
+    // waits for the router below.
+    if (import.meta.env.MODE !== 'production') installNotificationTestHook();
     await LocalNotifications.setup({ onNotificationTap: handleNotificationTap });
 
     const authStore = new AuthStore(createDefaultTokenStorage());
@@ -62,6 +66,7 @@ async function main(): Promise<void> {
 
     const router = createRouter(api, authStore, systemAdminApi, systemAdminAuthStore);
     setGlobalRouter(router);
+    openWaitingNotificationPath();
 
     void FcmService.init(api);
 
