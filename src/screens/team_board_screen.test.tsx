@@ -145,9 +145,7 @@ describe('the board picker', () => {
     await showBoard();
     const sheet = await openPicker('Разработка приложения');
     expect(within(sheet).getByRole('heading', { name: 'Выбрать доску' })).toBeInTheDocument();
-    const rows = [...sheet.querySelectorAll('ion-item, ion-item-divider')].map((row) =>
-      row.textContent?.trim(),
-    );
+    const rows = [...sheet.querySelectorAll('li')].map((row) => row.textContent?.trim());
     expect(rows).toEqual([
       'Мои задачи',
       'Доски пространства',

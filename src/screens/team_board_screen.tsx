@@ -1,16 +1,9 @@
 // The team board: the board of the chosen team board (or the user's own tasks) with its columns, the
 // title button that opens the board picker, and the picker of the workspace's boards and the boards
 // shared by invitation.
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-  useIonRouter,
-} from '@ionic/react';
+// Only Ionic components that the start already carries: Ionic's React components live in one module
+// of the entry chunk, so a new one here would grow the start of the whole app.
+import { IonButton, IonIcon, IonProgressBar, useIonRouter } from '@ionic/react';
 import { albumsOutline, caretDown, checkmark, peopleOutline, personOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { TeamBoardSummary } from '../api/models';
@@ -180,7 +173,7 @@ function BoardPicker({
   return (
     <div className="team-board-picker">
       <h2 className={`team-board-picker-title ${textStyleClass('titleLarge')}`}>Выбрать доску</h2>
-      <IonList lines="none">
+      <ul className="team-board-picker-list">
         <PickerRow
           icon={personOutline}
           label="Мои задачи"
@@ -189,9 +182,7 @@ function BoardPicker({
         />
         {data.boards.length > 0 ? (
           <>
-            <IonItemDivider className="team-board-picker-caption">
-              <IonLabel>Доски пространства</IonLabel>
-            </IonItemDivider>
+            <PickerCaption label="Доски пространства" />
             {data.boards.map((b) => (
               <PickerRow
                 key={b.id}
@@ -204,16 +195,16 @@ function BoardPicker({
           </>
         ) : null}
         {shared.loading ? (
-          <IonProgressBar type="indeterminate" className="team-board-picker-progress" />
+          <li className="team-board-picker-progress">
+            <IonProgressBar type="indeterminate" />
+          </li>
         ) : shared.error !== null ? (
-          <IonItem className="team-board-picker-failure">
-            <IonLabel color="danger">Не удалось загрузить доски по приглашению</IonLabel>
-          </IonItem>
+          <li className={`team-board-picker-failure ${textStyleClass('bodyMedium')}`}>
+            Не удалось загрузить доски по приглашению
+          </li>
         ) : sharedBoards.length > 0 ? (
           <>
-            <IonItemDivider className="team-board-picker-caption">
-              <IonLabel>Доски по приглашению</IonLabel>
-            </IonItemDivider>
+            <PickerCaption label="Доски по приглашению" />
             {sharedBoards.map((b) => (
               <PickerRow
                 key={b.id}
@@ -225,8 +216,16 @@ function BoardPicker({
             ))}
           </>
         ) : null}
-      </IonList>
+      </ul>
     </div>
+  );
+}
+
+function PickerCaption({ label }: { label: string }) {
+  return (
+    <li role="presentation" className={`team-board-picker-caption ${textStyleClass('labelLarge')}`}>
+      {label}
+    </li>
   );
 }
 
@@ -242,17 +241,18 @@ function PickerRow({
   onClick: () => void;
 }) {
   return (
-    <IonItem
-      button
-      detail={false}
-      className={selected ? 'team-board-picker-row team-board-picker-selected' : 'team-board-picker-row'}
-      aria-current={selected ? 'true' : undefined}
-      onClick={onClick}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      <IonLabel>{label}</IonLabel>
-      {selected ? <IonIcon slot="end" icon={checkmark} aria-hidden="true" /> : null}
-    </IonItem>
+    <li>
+      <button
+        type="button"
+        className={`team-board-picker-row ${textStyleClass('bodyLarge')}`}
+        aria-current={selected ? 'true' : undefined}
+        onClick={onClick}
+      >
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span className="team-board-picker-row-label">{label}</span>
+        {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+      </button>
+    </li>
   );
 }
 
