@@ -188,7 +188,7 @@ function BoardPicker({
                 key={b.id}
                 icon={albumsOutline}
                 label={b.name}
-                selected={!mine && view.scope === 'team' && b.id === data.currentBoardId}
+                selected={view.scope === 'team' && b.id === data.currentBoardId}
                 onClick={() => onChoose({ scope: 'team', id: b.id })}
               />
             ))}
