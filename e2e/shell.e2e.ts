@@ -60,7 +60,7 @@ describe('layout', () => {
 
   test('on the phone the board has no app bar, a shared board has one and marks "Доски"', async () => {
     const page = await harness.open('/team/board', { viewport: PHONE, storage: await userSession(harness) });
-    await waitForScreen(page, 'Доски');
+    await waitForScreen(page, 'Разработка и продажи');
     expect(await isShown(page, '.tavro-app-bar')).toBe(false);
     const shared = await harness.open('/team/shared/3', {
       viewport: PHONE,

@@ -6,6 +6,7 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { boardsArea } from './boards';
 import { inboxArea } from './inbox';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
@@ -22,6 +23,7 @@ export const AREAS: readonly StandinArea[] = [
   tasksArea,
   inboxArea,
   teamArea,
+  boardsArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {

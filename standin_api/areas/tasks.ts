@@ -2,6 +2,7 @@
 // that carries a task writes it with `taskJson`, its subtasks taken from the tasks that name it as
 // their parent.
 import { buildSeedProjects, buildSeedTasks, taskJson, type WorldTask } from '../../src/api/demo_seed';
+import type { JsonMap } from '../../src/api/models/json_reader';
 import { fail, signedIn } from '../common';
 import type { StandinRoutes } from '../server';
 import { defineSlice, type StandinArea, type StandinState } from '../state';
@@ -22,15 +23,37 @@ export function answerTask(state: StandinState, task: StandinTask) {
   );
 }
 
+/** The team board's filter of the list: with "team_board_id", only the tasks on that board. */
+export function onTeamBoard(query: URLSearchParams): (task: StandinTask) => boolean {
+  const board = query.get('team_board_id');
+  if (board === null) return () => true;
+  return (task) => String(task.teamBoardId) === board;
+}
+
+/**
+ * The parts the board asks for: a list item carries its attachments only with "include_attachments=true"
+ * and its voice-note count only with "include_voice_notes_count=true".
+ */
+export function withBoardParts(answer: JsonMap, query: URLSearchParams): JsonMap {
+  const shaped = { ...answer };
+  if (query.get('include_attachments') !== 'true') shaped['attachments'] = [];
+  if (query.get('include_voice_notes_count') !== 'true') delete shaped['voice_notes_count'];
+  return shaped;
+}
+
 function routes(r: StandinRoutes<StandinState>): void {
   r.on(
     'GET',
     '/tasks',
     signedIn((req, state, current) => {
-      const all = state.of(tasks).tasks.filter((t) => t.workspaceId === current.tenantId);
+      const all = state
+        .of(tasks)
+        .tasks.filter((t) => t.workspaceId === current.tenantId)
+        .filter(onTeamBoard(req.query));
       const limit = Number(req.query.get('limit') ?? 100);
       const shown = all.slice(0, Number.isFinite(limit) && limit > 0 ? limit : 100);
-      return { status: 200, body: { items: shown.map((t) => answerTask(state, t)), total: all.length } };
+      const items = shown.map((t) => withBoardParts(answerTask(state, t), req.query));
+      return { status: 200, body: { items, total: all.length } };
     }),
   );
 
