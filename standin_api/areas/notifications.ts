@@ -76,6 +76,8 @@ export function reminderRows(state: StandinState, userId: number, tenantId: numb
       task.assigneeUserId === userId || (task.assigneeUserId === null && task.creatorUserId === userId);
     if (!mine) continue;
     const deadline = Date.parse(task.deadline);
+    // The server plans nothing for a deadline it cannot read.
+    if (Number.isNaN(deadline)) continue;
     // A closed task's reminders after its last change were never sent.
     const closed = task.status === 'done' || task.status === 'cancelled';
     const closedAt = closed ? Math.min(now, Date.parse(task.updatedAt ?? '') || now) : Infinity;
