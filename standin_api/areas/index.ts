@@ -8,6 +8,9 @@ import { accountsArea } from './accounts';
 import { adminArea } from './admin';
 import { boardsArea } from './boards';
 import { inboxArea } from './inbox';
+import { insightsArea } from './insights';
+import { intakeArea } from './intake';
+import { invitationsArea } from './invitations';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { registrationArea } from './registration';
@@ -24,6 +27,9 @@ export const AREAS: readonly StandinArea[] = [
   inboxArea,
   teamArea,
   boardsArea,
+  invitationsArea,
+  intakeArea,
+  insightsArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
