@@ -3,6 +3,7 @@ import {
   squeezeSlashes,
   guestPlanningUrl,
   isTavroApiSecure,
+  publicWebOriginSetting,
   resolveBackendOriginForUi,
   resolveTavroApiBase,
   telegramSettings,
@@ -112,6 +113,13 @@ test.each<[string, Partial<BuildSettings>, string]>([
   ['/t/x', { API_BASE: 'https://api.test/api/v1' }, 'https://api.test/t/x'],
 ])('guestPlanningUrl(%s)', (path, overrides, expected) => {
   expect(guestPlanningUrl(path, settings(overrides))).toBe(expected);
+});
+
+test('the public web origin is handed over as built in, for its users to trim', () => {
+  expect(publicWebOriginSetting(settings({ PUBLIC_WEB_ORIGIN: ' https://site.test/ ' }))).toBe(
+    ' https://site.test/ ',
+  );
+  expect(publicWebOriginSetting(settings({}))).toBe('');
 });
 
 test.each([

@@ -57,6 +57,11 @@ export function resolveBackendOriginForUi(settings: BuildSettings = buildSetting
   return url.origin;
 }
 
+/** The public web site's origin as it was built in, untrimmed; "" when not set. */
+export function publicWebOriginSetting(settings: BuildSettings = buildSettings()): string {
+  return settings.PUBLIC_WEB_ORIGIN;
+}
+
 /** The full address of a page of the public web site. */
 export function guestPlanningUrl(path: string, settings: BuildSettings = buildSettings()): string {
   const page = path.startsWith('/') ? path : `/${path}`;

@@ -1,5 +1,10 @@
 import { ApiException } from './api_exception';
-import { encodePathComponent, encodeQueryComponent, queryString } from './url_encoding';
+import {
+  encodeLinkQueryComponent,
+  encodePathComponent,
+  encodeQueryComponent,
+  queryString,
+} from './url_encoding';
 
 test.each([
   ['abcXYZ019-_.~', 'abcXYZ019-_.~'],
@@ -11,6 +16,16 @@ test.each([
   ['😀', '%F0%9F%98%80'],
 ])('encodeQueryComponent(%s)', (value, expected) => {
   expect(encodeQueryComponent(value)).toBe(expected);
+});
+
+test.each([
+  ["abcXYZ019-_.!~*'()", "abcXYZ019-_.!~*'()"],
+  ['inv a/b', 'inv+a%2Fb'],
+  ['a+b&c=d?e#f%', 'a%2Bb%26c%3Dd%3Fe%23f%25'],
+  ['Приглашение', '%D0%9F%D1%80%D0%B8%D0%B3%D0%BB%D0%B0%D1%88%D0%B5%D0%BD%D0%B8%D0%B5'],
+  ['😀', '%F0%9F%98%80'],
+])('encodeLinkQueryComponent(%s)', (value, expected) => {
+  expect(encodeLinkQueryComponent(value)).toBe(expected);
 });
 
 test.each([

@@ -24,6 +24,14 @@ export function encodeQueryComponent(value: string): string {
 }
 
 /**
+ * A query component of a link the app hands out (the invite link): letters, digits and - _ . ! ~ * ' ( )
+ * stay, a space becomes "+".
+ */
+export function encodeLinkQueryComponent(value: string): string {
+  return percentEncode(value, /^[A-Za-z0-9\-_.!~*'()]$/, true);
+}
+
+/**
  * A URL path segment: letters, digits and - _ . ! ~ * ' ( ) stay. "." and ".." are refused, since they
  * would move the request to another path.
  */

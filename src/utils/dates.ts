@@ -174,3 +174,19 @@ export function formatDate(date: Date, pattern: DatePattern, zone?: string): str
   const clock = wallClock(date, zone);
   return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock));
 }
+
+// ---------------------------------------------------------------------------------------------
+// The UTC week (team insights)
+
+const DAY_MS = DAY_MINUTES * MINUTE_MS;
+
+/**
+ * The UTC week that holds `now`: Monday 00:00 UTC of the current UTC date's week to the next Monday.
+ * It follows the UTC date, whatever the device's zone says the day is.
+ */
+export function weekRangeUtc(now: Date): DateRange {
+  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const weekday = ((now.getUTCDay() + 6) % 7) + 1;
+  const from = midnight - (weekday - 1) * DAY_MS;
+  return { from: new Date(from), to: new Date(from + 7 * DAY_MS) };
+}

@@ -8,6 +8,7 @@ import {
   startOfWeekMonday,
   toUtcIso,
   weekRange,
+  weekRangeUtc,
   type DatePattern,
 } from './dates';
 
@@ -124,5 +125,23 @@ describe(`calendar days in ${zone}`, () => {
 
   test.each(table.texts)('%s as %s reads %s', (at, pattern, expected) => {
     expect(formatDate(new Date(at), pattern)).toBe(expected);
+  });
+});
+
+// The same answers in every zone the run is in: the UTC week follows the UTC date alone.
+describe(`the UTC week, asked in ${zone}`, () => {
+  test.each([
+    // Monday just after midnight UTC, while Moscow is already at 03:30
+    ['2026-03-09T00:30:00Z', '2026-03-09T00:00:00.000Z', '2026-03-16T00:00:00.000Z'],
+    // Sunday 23:59 UTC: already Monday in Moscow and Berlin, still the week that began six days earlier
+    ['2026-03-15T23:59:00Z', '2026-03-09T00:00:00.000Z', '2026-03-16T00:00:00.000Z'],
+    // Monday 00:30 in Moscow is still Sunday in UTC
+    ['2026-03-15T21:30:00Z', '2026-03-09T00:00:00.000Z', '2026-03-16T00:00:00.000Z'],
+    // across the spring change in Berlin and the turn of a year
+    ['2026-03-29T12:00:00Z', '2026-03-23T00:00:00.000Z', '2026-03-30T00:00:00.000Z'],
+    ['2027-01-01T10:00:00Z', '2026-12-28T00:00:00.000Z', '2027-01-04T00:00:00.000Z'],
+  ])('at %s it runs from %s to %s', (at, from, to) => {
+    const range = weekRangeUtc(new Date(at));
+    expect([toUtcIso(range.from), toUtcIso(range.to)]).toEqual([from, to]);
   });
 });
