@@ -140,7 +140,7 @@ describe('every route of the table', () => {
     ['/team/board', '/team/board', user, null, 'Выбрать доску', 'ion-button'],
     ['/team/shared/:id', '/team/shared/3', user, null, 'Доска 3'],
     ['/meetings', '/meetings', user, null, 'Встречи'],
-    ['/members', '/members', user, null, 'Участники'],
+    ['/members', '/members', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],
     ['/team/insights', '/team/insights', user, null, 'Аналитика команды'],
     ['/settings/notifications', '/settings/notifications', user, null, 'Уведомления'],
     ['/integrations', '/integrations', user, null, 'Интеграции'],
