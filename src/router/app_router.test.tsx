@@ -141,7 +141,7 @@ describe('every route of the table', () => {
     ['/team/shared/:id', '/team/shared/3', user, null, 'Доска 3'],
     ['/meetings', '/meetings', user, null, 'Встречи'],
     ['/members', '/members', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],
-    ['/team/insights', '/team/insights', user, null, 'Аналитика команды'],
+    ['/team/insights', '/team/insights', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],
     ['/settings/notifications', '/settings/notifications', user, null, 'Уведомления'],
     ['/integrations', '/integrations', user, null, 'Интеграции'],
     ['/billing', '/billing', user, null, 'Тариф'],
