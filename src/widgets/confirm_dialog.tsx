@@ -1,6 +1,7 @@
 // The yes-or-no question before an action ("Удалить вложение?"), over Ionic's alert. Back and a tap
 // outside answer no.
-import { IonAlert, useIonAlert, type AlertButton } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { IonAlert, type AlertButton } from '@ionic/react';
 import { useCallback } from 'react';
 import './confirm_dialog.css';
 
@@ -36,20 +37,36 @@ function alertParts({
   return { header: title, message: text, buttons, cssClass: 'app-confirm-dialog' };
 }
 
+let alertDefined: Promise<void> | null = null;
+
+/**
+ * Defines Ionic's alert on the first question: the alert is loaded as a chunk of its own then, so the
+ * start of the app does not carry it.
+ */
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      alertDefined = null;
+      throw error;
+    },
+  );
+  return alertDefined;
+}
+
 /** Asks and answers true only when the yes button was pressed. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
-  const [present] = useIonAlert();
-  return useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        present({
-          ...alertParts(options),
-          onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
-            resolve(event.detail.role === CONFIRM_ROLE),
-        }).catch(() => resolve(false));
-      }),
-    [present],
-  );
+  return useCallback(async (options: ConfirmOptions) => {
+    try {
+      await defineAlert();
+      const alert = await alertController.create(alertParts(options));
+      const dismissed = alert.onDidDismiss();
+      await alert.present();
+      return (await dismissed).role === CONFIRM_ROLE;
+    } catch {
+      return false;
+    }
+  }, []);
 }
 
 export interface ConfirmDialogProps extends ConfirmOptions {
