@@ -12,15 +12,29 @@ import type { OfflineWrite } from '../src/offline/offline_write';
 
 /**
  * Builds the app in the "e2e" mode into a directory of its own before the file's tests, and removes
- * it after them. Call it before `harnessForFile`, so that the build is there when the harness starts.
+ * it after them; `settings` are build-time settings to build with (`PUBLIC_WEB_ORIGIN`). Call it before
+ * `harnessForFile`, so that the build is there when the harness starts.
  */
-export function testBuildForFile(): string {
+export function testBuildForFile(settings: Record<string, string> = {}): string {
   const dist = mkdtempSync(join(tmpdir(), 'tavro-e2e-build-'));
   beforeAll(() => {
     const run = spawnSync(
       'npx',
-      ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-      { stdio: 'inherit' },
+      // Each build has a directory of its own, so builds of several files may run at once: Vite's lock
+      // against a second build of the same project would fail all but one of them.
+      [
+        'vite',
+        'build',
+        '--mode',
+        'e2e',
+        '--outDir',
+        dist,
+        '--emptyOutDir',
+        '--bypass-lock',
+        '--logLevel',
+        'error',
+      ],
+      { stdio: 'inherit', env: { ...process.env, ...settings } },
     );
     if (run.status !== 0) throw new Error('The test build of the app failed');
   }, 120_000);
