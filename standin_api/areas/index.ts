@@ -6,7 +6,9 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
+import { mediaArea } from './media';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { registrationArea } from './registration';
@@ -20,6 +22,8 @@ export const AREAS: readonly StandinArea[] = [
   notificationsArea,
   profileArea,
   tasksArea,
+  billingUsageArea,
+  mediaArea,
   inboxArea,
   teamArea,
 ];
