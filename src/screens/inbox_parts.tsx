@@ -76,10 +76,7 @@ export interface CaptureCardProps {
 export function CaptureCard(props: CaptureCardProps) {
   const { text, onTextChange, busy, recording } = props;
   return (
-    <AppSectionCard
-      title="Новая запись"
-      subtitle="Текст, голос или фото — всё попадёт во входящие, как в веб-версии."
-    >
+    <AppSectionCard title="Новая запись" subtitle="Текст, голос или фото — как в веб-версии сервиса.">
       <div className="inbox-capture">
         <IonTextarea
           label="Текст"
