@@ -7,7 +7,9 @@ import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
 import { boardsArea } from './boards';
+import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
+import { mediaArea } from './media';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { registrationArea } from './registration';
@@ -21,6 +23,8 @@ export const AREAS: readonly StandinArea[] = [
   notificationsArea,
   profileArea,
   tasksArea,
+  billingUsageArea,
+  mediaArea,
   inboxArea,
   teamArea,
   boardsArea,
