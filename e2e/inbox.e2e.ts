@@ -174,7 +174,7 @@ describe('confirmation', () => {
     });
     await appButton(page, 'Создать', 'ion-modal.inbox-confirm-sheet').click();
     await waitForLocation(page, '/team/board');
-    await waitForScreen(page, 'Доски');
+    await waitForScreen(page, 'Разработка и продажи');
     const [sent] = await callsTo(harness, 'POST', '/ingest/raw/4003/confirm');
     expect(JSON.parse(sent.body)).toEqual({
       title: 'Обсудить с командой план релиза мобильного приложения',

@@ -135,7 +135,9 @@ describe.each([
     );
     // Three for the tiles, then the viewer's own: the third again and the fourth ahead.
     expect(loads).toHaveLength(5);
-    expect(loads.slice(3)).toEqual([loads[2], String(Number(loads[2]) + 1)]);
+    // The tiles load side by side, so their requests may arrive in any order; so may the viewer's two.
+    const third = Math.max(...loads.slice(0, 3).map(Number));
+    expect(loads.slice(3).sort()).toEqual([String(third), String(third + 1)].sort());
 
     // The counter sits at the bottom and the bar with the close button at the top, on the screen.
     const bar = await page.locator('.task-image-lightbox-bar').boundingBox();
