@@ -6,6 +6,8 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { billingArea } from './billing';
+import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
@@ -22,6 +24,8 @@ export const AREAS: readonly StandinArea[] = [
   tasksArea,
   inboxArea,
   teamArea,
+  billingArea,
+  billingUsageArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
