@@ -168,7 +168,7 @@ describe('every route of the table', () => {
     ['/settings/notifications', '/settings/notifications', user, null, 'Уведомления'],
     ['/integrations', '/integrations', user, null, 'API и интеграции'],
     ['/billing', '/billing', user, null, 'Тариф и использование'],
-    ['/account', '/account', user, null, 'Профиль'],
+    ['/account', '/account', user, null, 'Анна Смирнова'],
   ];
 
   test('has a sample here for each of its screens', () => {
