@@ -154,7 +154,7 @@ describe('every route of the table', () => {
     ['/login', '/login', signedOut, null, 'Войдите в Tavro'],
     ['/t/:token', '/t/abc', signedOut, null, 'Заявка'],
     ['/p/:token', '/p/abc', user, null, 'Запись'],
-    ['/system-admin', '/system-admin', signedOut, 'adm', 'Кабинет администратора'],
+    ['/system-admin', '/system-admin', signedOut, 'adm', 'Системный админ'],
     ['/today', '/today', user, null, 'Сегодня'],
     ['/inbox', '/inbox', user, null, 'Входящие'],
     ['/tasks', '/tasks', user, null, 'Задачи'],
