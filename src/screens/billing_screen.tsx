@@ -1,6 +1,5 @@
 // The tariff page: the workspace's plan with all its limits, the usage of the period, and every plan of
 // the service with its price, tagline and limits. An information page: it changes nothing.
-import { IonChip } from '@ionic/react';
 import { cardOutline } from 'ionicons/icons';
 import type { JsonMap } from '../api/models/json_reader';
 import type { BillingUsage, Plan, Subscription } from '../api/models/notifications_billing';
@@ -65,7 +64,9 @@ function PlanCard({ plan, current }: { plan: Plan; current: boolean }) {
     <AppSectionCard>
       <div className="billing-plan-title">
         <h3 className={`billing-plan-name ${textStyleClass('titleMedium')}`}>{plan.name}</h3>
-        {current ? <IonChip className="billing-current-chip">Текущий</IonChip> : null}
+        {current ? (
+          <span className={`billing-current-chip ${textStyleClass('labelMedium')}`}>Текущий</span>
+        ) : null}
       </div>
       {price !== null ? <div className={textStyleClass('titleSmall')}>{price}</div> : null}
       {line !== null ? <div className={`${textStyleClass('bodySmall')} app-tone-muted`}>{line}</div> : null}

@@ -1,9 +1,10 @@
 // The integrations page: which outside services the account is connected to (each line leads to the
 // screen where the connection is made), whether the app reaches the server over HTTPS, and where the
 // server's API description lives. It changes nothing itself.
-import { IonButton, IonIcon, IonItem, IonLabel, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import {
   checkmarkCircle,
+  chevronForward,
   documentTextOutline,
   ellipseOutline,
   gitNetworkOutline,
@@ -76,18 +77,18 @@ function ConnectionLine({
   onOpen: () => void;
 }) {
   return (
-    <IonItem button detail lines="none" className="integrations-line" onClick={onOpen}>
+    <button type="button" className="integrations-line" onClick={onOpen}>
       <IonIcon
-        slot="start"
         aria-hidden="true"
-        className={connected ? 'integrations-connected' : 'app-tone-muted'}
+        className={`integrations-line-icon ${connected ? 'integrations-connected' : 'app-tone-muted'}`}
         icon={connected ? checkmarkCircle : ellipseOutline}
       />
-      <IonLabel>
-        <div className={textStyleClass('titleSmall')}>{title}</div>
-        <div className={`${textStyleClass('bodySmall')} app-tone-muted`}>{subtitle}</div>
-      </IonLabel>
-    </IonItem>
+      <span className="integrations-line-text">
+        <span className={`integrations-line-title ${textStyleClass('titleSmall')}`}>{title}</span>
+        <span className={`${textStyleClass('bodySmall')} app-tone-muted`}>{subtitle}</span>
+      </span>
+      <IonIcon aria-hidden="true" className="integrations-chevron app-tone-muted" icon={chevronForward} />
+    </button>
   );
 }
 

@@ -1,12 +1,11 @@
 // The account page's card of the public planning link: the switch, what guests see and who may book,
 // the five booking numbers on sliders, the link with its copy button and a new token. Every control
 // shows the stored settings; a change is sent at once and the answer becomes what they show.
-import { IonButton, IonRange, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
-import type { RangeCustomEvent, SelectCustomEvent, ToggleCustomEvent } from '@ionic/react';
-import { useRef } from 'react';
+import { IonButton } from '@ionic/react';
 import type { PlanningShareSettings } from '../api/models/planning';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSectionCard } from '../widgets/mobile_ui';
+import { RangeControl, SelectControl, ToggleControl } from './account_controls';
 import {
   BOOKING_WHO_CHOICES,
   SHARE_SLIDERS,
@@ -42,33 +41,21 @@ export function ShareSliderRow({
   onChange,
   onChangeEnd,
 }: ShareSliderRowProps) {
-  // Ionic also reports a value it was given from outside as input; only a moving thumb is the user's.
-  const moving = useRef(false);
-  const reported = (event: RangeCustomEvent) => Number(event.detail.value);
   return (
     <div className="profile-share-slider">
       <div className="profile-share-slider-line">
         <span className={`profile-share-slider-label ${textStyleClass('bodyMedium')}`}>{label}</span>
         <span className={textStyleClass('bodyMedium')}>{valueText}</span>
       </div>
-      <IonRange
-        aria-label={label}
+      <RangeControl
+        label={label}
         min={min}
         max={max}
         step={(max - min) / divisions}
-        value={Math.min(max, Math.max(min, value))}
+        value={value}
         disabled={!enabled}
-        onIonKnobMoveStart={() => {
-          moving.current = true;
-        }}
-        onIonInput={(event) => {
-          if (moving.current && enabled) onChange(reported(event));
-        }}
-        onIonKnobMoveEnd={(event) => {
-          const wasMoving = moving.current;
-          moving.current = false;
-          if (wasMoving && enabled) onChangeEnd(reported(event));
-        }}
+        onMove={onChange}
+        onMoveEnd={onChangeEnd}
       />
     </div>
   );
@@ -85,48 +72,6 @@ export interface PlanningShareCardProps {
   /** Sends a change of exactly one key. */
   onPatch: (change: Record<string, unknown>) => void;
   onCopyLink: () => void;
-}
-
-function ShareSelect({
-  label,
-  value,
-  choices,
-  enabled,
-  onChoose,
-}: {
-  label: string;
-  value: string;
-  choices: readonly (readonly [string, string])[];
-  enabled: boolean;
-  onChoose: (value: string) => void;
-}) {
-  // A stored value that is neither item shows no selection.
-  const shown = choices.some(([choice]) => choice === value) ? value : undefined;
-  const choose = (event: SelectCustomEvent<string>) => {
-    const chosen = event.detail.value;
-    // The select shows the stored value until the answer replaces it.
-    event.target.value = shown;
-    if (chosen !== value && choices.some(([choice]) => choice === chosen)) onChoose(chosen);
-  };
-  return (
-    <IonSelect
-      className="profile-share-select"
-      label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ cssClass: 'profile-share-select-options' }}
-      value={shown}
-      disabled={!enabled}
-      onIonChange={choose}
-    >
-      {choices.map(([choice, text]) => (
-        <IonSelectOption key={choice} value={choice}>
-          {text}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
 }
 
 function sliderValueText(slider: ShareSlider, value: number): string {
@@ -152,35 +97,31 @@ export function PlanningShareCard({
     );
   }
   const editable = !shareBusy && settings.enabled;
-  const toggle = (event: ToggleCustomEvent) => {
-    const next = event.detail.checked;
-    // The switch moves when the answer arrives.
-    event.target.checked = settings.enabled;
-    onPatch({ enabled: next });
-  };
   return (
     <AppSectionCard title="Публичное планирование" subtitle={subtitle}>
       <div className="profile-share">
-        <IonToggle
+        {/* The switch moves when the answer arrives. */}
+        <ToggleControl
           checked={settings.enabled}
           disabled={shareBusy}
-          justify="space-between"
-          onIonChange={toggle}
+          onToggle={(checked) => onPatch({ enabled: checked })}
         >
           Включить публичную страницу
-        </IonToggle>
-        <ShareSelect
+        </ToggleControl>
+        <SelectControl
+          className="profile-share-select"
           label="Что видят по слотам"
           value={settings.visibility}
           choices={VISIBILITY_CHOICES}
-          enabled={editable}
+          disabled={!editable}
           onChoose={(value) => onPatch({ visibility: value })}
         />
-        <ShareSelect
+        <SelectControl
+          className="profile-share-select"
           label="Кто может записаться"
           value={settings.bookingWho}
           choices={BOOKING_WHO_CHOICES}
-          enabled={editable}
+          disabled={!editable}
           onChoose={(value) => onPatch({ booking_who: value })}
         />
         {SHARE_SLIDERS.map((slider) => {

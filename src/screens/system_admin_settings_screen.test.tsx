@@ -246,7 +246,7 @@ describe('users', () => {
     ]);
     expect(within(cards[0]).getByText('создан 2026-01-10T10:00:00Z')).toBeInTheDocument();
     expect(within(cards[0]).getByText('membership: 2')).toBeInTheDocument();
-    expect([...cards[0].querySelectorAll('ion-chip')].map((chip) => chip.textContent)).toEqual([
+    expect([...cards[0].querySelectorAll('.admin-chip')].map((chip) => chip.textContent)).toEqual([
       'Анна Смирнова · owner · Бесплатный',
       'Северный ветер · member · без тарифа',
     ]);

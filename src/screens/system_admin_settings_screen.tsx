@@ -2,17 +2,7 @@
 // workspaces with their plans, the integration settings and the administrator's password. The six
 // reads run together, and every load shows the first tab again. Sign-out stays in reach in every state,
 // so that a failing server never leaves the administrator's token on the phone without a way out.
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, useIonRouter } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type {
@@ -246,17 +236,15 @@ export function SystemAdminSettingsScreen({ api, store }: SystemAdminSettingsScr
 
   return (
     <>
-      <IonHeader className="admin-header">
-        <IonToolbar>
+      <header className="admin-header">
+        <div className="admin-app-bar">
           <h1 className={`admin-title ${textStyleClass('titleLarge')}`}>
             {shown ? 'Кабинет суперадмина' : 'Системный админ'}
           </h1>
-          <IonButtons slot="end">
-            <IonButton aria-label="Выход" title="Выход" onClick={() => void logout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          <IonButton fill="clear" aria-label="Выход" title="Выход" onClick={() => void logout()}>
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
         {shown ? (
           <>
             <div className={`admin-who ${textStyleClass('bodyMedium')} app-tone-muted`}>
@@ -278,7 +266,7 @@ export function SystemAdminSettingsScreen({ api, store }: SystemAdminSettingsScr
             </IonSegment>
           </>
         ) : null}
-      </IonHeader>
+      </header>
       <LoadView state={state} loadingText="Загружаем кабинет суперадмина..." onRefresh={null}>
         {tabPage}
       </LoadView>

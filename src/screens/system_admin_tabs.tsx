@@ -1,8 +1,7 @@
 // The four tab pages of the administrator's cabinet, drawn from the screen's state: the service's
 // figures, the users with the new-user form, the workspaces with their plans, and the integration
 // settings with the password change.
-import { IonButton, IonChip, IonSelect, IonSelectOption } from '@ionic/react';
-import type { SelectCustomEvent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type {
   Plan,
   SystemAdminAnalytics,
@@ -12,6 +11,7 @@ import type {
 } from '../api/models/notifications_billing';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSectionCard } from '../widgets/mobile_ui';
+import { SelectControl } from './account_controls';
 import { AccountTextField } from './account_text_field';
 
 /** The ten texts of the cabinet's forms. */
@@ -57,23 +57,14 @@ function PlanSelect({
   onChoose: (slug: string) => void;
 }) {
   // A chosen plan that is not among the plans shows no selection.
-  const shown = plans.some((plan) => plan.slug === value) ? value : undefined;
   return (
-    <IonSelect
+    <SelectControl
       className="admin-select"
       label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      interface="popover"
-      value={shown}
-      onIonChange={(event: SelectCustomEvent<string>) => onChoose(event.detail.value)}
-    >
-      {plans.map((plan) => (
-        <IonSelectOption key={plan.slug} value={plan.slug}>
-          {`${plan.name} (${plan.slug})`}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      value={value}
+      choices={plans.map((plan) => [plan.slug, `${plan.name} (${plan.slug})`] as const)}
+      onChoose={onChoose}
+    />
   );
 }
 
@@ -180,11 +171,11 @@ export function UsersTab({
           {user.tenants.length > 0 ? (
             <div className="admin-chips">
               {user.tenants.map((membership, index) => (
-                <IonChip key={index} className="admin-chip">
+                <span key={index} className={`admin-chip ${textStyleClass('labelMedium')}`}>
                   {`${membership.tenantName} · ${membership.role} · ${
                     membership.planName ?? membership.planSlug ?? 'без тарифа'
                   }`}
-                </IonChip>
+                </span>
               ))}
             </div>
           ) : null}
