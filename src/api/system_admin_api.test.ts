@@ -154,6 +154,26 @@ describe('answers', () => {
     expect(error.retryAfter).toBeNull();
   });
 
+  test.each<[string, Uint8Array<ArrayBuffer>, string, string]>([
+    [
+      'a body without a charset, read as Latin-1',
+      new Uint8Array([0x63, 0x61, 0x66, 0xe9]),
+      'text/plain',
+      'café',
+    ],
+    [
+      'JSON without a charset, read as UTF-8',
+      new TextEncoder().encode('{"detail":"Нет доступа"}'),
+      'application/json',
+      'Нет доступа',
+    ],
+    ['a named charset', new Uint8Array([0xcd, 0xe5, 0xf2]), 'text/plain; charset=windows-1251', 'Нет'],
+  ])('an error body: %s', async (_name, bytes, contentType, message) => {
+    const { api } = harness('adm', raw(bytes, 400, { 'content-type': contentType }));
+    const error = (await api.map('/admin/me').catch((failure: unknown) => failure)) as ApiException;
+    expect([error.statusCode, error.message]).toEqual([400, message]);
+  });
+
   test('a failure whose message is nested far deeper than a recursive reader can go keeps its status', async () => {
     const depth = 100_000;
     const message = '['.repeat(depth) + '"глубоко"' + ']'.repeat(depth);
