@@ -133,7 +133,15 @@ test('a drop-down change sends its one key and shows the answer', async () => {
   const page = await openAccount();
   const select = page.locator('ion-select').first();
   await select.click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Полные названия задач' }).click();
+  const choice = page.locator('ion-popover ion-radio', { hasText: 'Полные названия задач' });
+  await choice.waitFor();
+  // A choice's text takes at most two lines.
+  expect(
+    await choice.evaluate(
+      (radio) => getComputedStyle(radio.shadowRoot!.querySelector('[part~="label"]')!).webkitLineClamp,
+    ),
+  ).toBe('2');
+  await choice.click();
   await snack(page, 'Настройки публичной ссылки обновлены');
   expect(await shareChanges()).toEqual([{ visibility: 'full_details' }]);
   expect(await select.evaluate((element) => (element as HTMLIonSelectElement).value)).toBe('full_details');

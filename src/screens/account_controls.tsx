@@ -94,6 +94,8 @@ export interface SelectControlProps {
   disabled?: boolean;
   onChoose: (value: string) => void;
   className?: string;
+  /** A class of the opened list of choices, which Ionic shows in a popover of its own. */
+  popoverClass?: string;
 }
 
 export function SelectControl({
@@ -103,6 +105,7 @@ export function SelectControl({
   disabled = false,
   onChoose,
   className,
+  popoverClass,
 }: SelectControlProps) {
   const shown = choices.some(([choice]) => choice === value) ? value : undefined;
   const element = useElementEvents<HTMLIonSelectElement>({
@@ -123,6 +126,7 @@ export function SelectControl({
       labelPlacement: 'stacked',
       fill: 'outline',
       interface: 'popover',
+      interfaceOptions: popoverClass === undefined ? undefined : { cssClass: popoverClass },
       value: shown,
       disabled,
     },

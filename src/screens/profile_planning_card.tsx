@@ -110,6 +110,7 @@ export function PlanningShareCard({
         </ToggleControl>
         <SelectControl
           className="profile-share-select"
+          popoverClass="profile-share-select-options"
           label="Что видят по слотам"
           value={settings.visibility}
           choices={VISIBILITY_CHOICES}
@@ -118,6 +119,7 @@ export function PlanningShareCard({
         />
         <SelectControl
           className="profile-share-select"
+          popoverClass="profile-share-select-options"
           label="Кто может записаться"
           value={settings.bookingWho}
           choices={BOOKING_WHO_CHOICES}
