@@ -130,7 +130,7 @@ describe('photo capture', () => {
     await page.waitForTimeout(4500);
     expect(await snackText(page)).toBe('Лимит распознавания голоса на этот месяц исчерпан');
     await page.locator('ion-toast').last().getByRole('button', { name: 'Тариф' }).click();
-    await expectAt(page, '/billing', 'Тариф');
+    await expectAt(page, '/billing', 'Тариф и использование');
   });
 });
 
@@ -241,7 +241,7 @@ describe.each(VIEWPORTS)('the voice usage banner (%s)', (_name, viewport) => {
     const capture = await page.locator('.inbox-capture').boundingBox();
     expect(box!.y).toBeLessThan(capture!.y);
     await banner.locator('ion-button', { hasText: 'Тариф' }).click();
-    await expectAt(page, '/billing', 'Тариф');
+    await expectAt(page, '/billing', 'Тариф и использование');
   });
 
   test('479 of 600 seconds shows no banner', async () => {

@@ -89,5 +89,5 @@ test('with the voice allowance used up the job fails, and the snack leads to the
   await record(page);
   await waitForSnack(page, 'Лимит распознавания голоса на этот месяц исчерпан');
   await page.locator('ion-toast').last().getByRole('button', { name: 'Тариф' }).click();
-  await expectAt(page, '/billing', 'Тариф');
+  await expectAt(page, '/billing', 'Тариф и использование');
 });

@@ -2,7 +2,7 @@
 // routing suggestion asked for before it opens, it sends the confirmation, or queues it in the outbox
 // while the phone is offline. The feedback afterwards opens the team board for a task sent to the
 // pool, says that a personal task was created, and says that a queued one waits for the network.
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { people, person } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { RawMessage, TaskRoutingSuggestion } from '../api/models';
@@ -14,6 +14,7 @@ import { textStyleClass } from '../theme/app_theme';
 import { deadlineToLocalInput, localDeadlineToUtcIso } from '../utils/dates';
 import { AppSheet } from '../widgets/app_sheet';
 import { GlassSegmentedControl } from '../widgets/glass_controls';
+import { SelectControl } from '../widgets/ionic_controls';
 import type { OverlayHost } from '../widgets/overlay_host';
 import { loadErrorText } from '../widgets/use_load';
 import './inbox_confirm_sheet.css';
@@ -217,21 +218,13 @@ export function InboxConfirmSheet({
           value={estimate}
           onIonInput={(event) => setEstimate(String(event.detail.value ?? ''))}
         />
-        <IonSelect
+        <SelectControl
           label="Режим времени"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           value={timeMode}
+          choices={TIME_MODE_CHOICES}
           disabled={saving}
-          onIonChange={(event) => setTimeMode((event.detail.value as TimeMode | null | undefined) ?? 'none')}
-        >
-          {TIME_MODE_CHOICES.map(([value, label]) => (
-            <IonSelectOption key={value} value={value}>
-              {label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          onChoose={(value) => setTimeMode(value as TimeMode)}
+        />
         {suggestion !== null ? (
           <div className={`inbox-confirm-suggestion ${textStyleClass('bodyMedium')}`}>
             {suggestion.suggestedTeam ? 'Авто: командная задача' : 'Авто: личная задача'}

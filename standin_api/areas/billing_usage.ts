@@ -1,66 +1,46 @@
-// The workspace's usage against its tariff (GET /billing/usage). The seconds of speech transcribed this
-// month count against the voice allowance: voice notes and voice captures add to them, and once the
-// allowance is used up they are refused. The control command "billing_usage" sets the counter and the
-// allowance, for one workspace or all of them.
-import { SEED_WORKSPACES } from '../../src/api/demo_seed';
+// The workspace's usage of the current month against its plan's limits (GET /billing/usage), as the
+// account and tariff pages and the voice banner read it. The seconds of speech transcribed this month
+// count against the voice allowance: voice notes and voice captures add to them, and once the allowance
+// is used up they are refused. The control command "billing_usage" sets the counter and the allowance,
+// for one workspace or all of them.
 import { fail, signedIn, type Json } from '../common';
 import type { StandinReply, StandinRoutes } from '../server';
 import { defineSlice, type StandinArea, type StandinState } from '../state';
+import { accounts } from './accounts';
+import { numericLimit, tenantPlan } from './billing';
+import { registration } from './registration';
 import { tasks } from './tasks';
+import { workspaceMembers } from './team';
 
 /** The service's text for a recording that the exhausted allowance no longer admits. */
 export const VOICE_LIMIT_EXHAUSTED = 'Лимит распознавания голоса на этот месяц исчерпан';
 
-interface PlanLimits {
-  tasks: number | null;
-  voiceSeconds: number | null;
-  visionPages: number | null;
-  seats: number | null;
-}
-
-const PLAN_LIMITS: Record<string, PlanLimits> = {
-  free: { tasks: 200, voiceSeconds: 600, visionPages: 20, seats: 5 },
-  team: { tasks: null, voiceSeconds: 6000, visionPages: 300, seats: 15 },
-};
-
 export interface WorkspaceUsage {
   voiceSecondsUsed: number;
+  /** The plan's allowance unless the control command set another; null is none. */
   voiceSecondsLimit: number | null;
   visionPagesUsed: number;
 }
 
-/** This month's use of each workspace so far, by workspace id. */
+/** This month's use of each workspace so far, by workspace id; a workspace not listed has used none. */
 const SEEDED_USE: Record<number, Pick<WorkspaceUsage, 'voiceSecondsUsed' | 'visionPagesUsed'>> = {
   1: { voiceSecondsUsed: 212, visionPagesUsed: 6 },
-  2: { voiceSecondsUsed: 2480, visionPagesUsed: 41 },
+  2: { voiceSecondsUsed: 1260, visionPagesUsed: 48 },
+  3: { voiceSecondsUsed: 95, visionPagesUsed: 0 },
 };
 
 export const billingUsage = defineSlice('billing_usage', () => ({
-  byWorkspace: new Map<number, WorkspaceUsage>(
-    SEED_WORKSPACES.map((w) => [
-      w.id,
-      {
-        voiceSecondsUsed: SEEDED_USE[w.id]?.voiceSecondsUsed ?? 0,
-        voiceSecondsLimit: PLAN_LIMITS[w.planSlug].voiceSeconds,
-        visionPagesUsed: SEEDED_USE[w.id]?.visionPagesUsed ?? 0,
-      },
-    ]),
-  ),
+  byWorkspace: new Map<number, WorkspaceUsage>(),
 }));
-
-function limitsOf(workspaceId: number): PlanLimits {
-  const plan = SEED_WORKSPACES.find((w) => w.id === workspaceId)?.planSlug ?? 'free';
-  return PLAN_LIMITS[plan] ?? PLAN_LIMITS.free;
-}
 
 export function usageOf(state: StandinState, workspaceId: number): WorkspaceUsage {
   const byWorkspace = state.of(billingUsage).byWorkspace;
   let usage = byWorkspace.get(workspaceId);
   if (usage === undefined) {
     usage = {
-      voiceSecondsUsed: 0,
-      voiceSecondsLimit: limitsOf(workspaceId).voiceSeconds,
-      visionPagesUsed: 0,
+      voiceSecondsUsed: SEEDED_USE[workspaceId]?.voiceSecondsUsed ?? 0,
+      voiceSecondsLimit: numericLimit(tenantPlan(state, workspaceId), 'voice_seconds_per_month'),
+      visionPagesUsed: SEEDED_USE[workspaceId]?.visionPagesUsed ?? 0,
     };
     byWorkspace.set(workspaceId, usage);
   }
@@ -78,21 +58,30 @@ export function spendVoiceSeconds(state: StandinState, workspaceId: number, seco
   return true;
 }
 
-export function billingUsageJson(state: StandinState, workspaceId: number): Json {
-  const usage = usageOf(state, workspaceId);
-  const limits = limitsOf(workspaceId);
-  const members = SEED_WORKSPACES.find((w) => w.id === workspaceId)?.members.length ?? 1;
+export function billingUsageJson(state: StandinState, tenantId: number): Json {
+  const plan = tenantPlan(state, tenantId);
+  const usage = usageOf(state, tenantId);
+  const members = workspaceMembers(state, tenantId).length;
+  const nowMs = state.clock.nowMs();
+  const pendingInvites = state
+    .of(registration)
+    .invites.filter(
+      (invite) =>
+        invite.tenantId === tenantId &&
+        invite.acceptedByUserId === null &&
+        Date.parse(invite.expiresAt) > nowMs,
+    ).length;
   return {
-    tasks_used: state.of(tasks).tasks.filter((t) => t.workspaceId === workspaceId).length,
-    tasks_limit: limits.tasks,
+    tasks_used: state.of(tasks).tasks.filter((task) => task.workspaceId === tenantId).length,
+    tasks_limit: numericLimit(plan, 'max_tasks_per_month'),
     voice_seconds_used: usage.voiceSecondsUsed,
     voice_seconds_limit: usage.voiceSecondsLimit,
     vision_pages_used: usage.visionPagesUsed,
-    vision_pages_limit: limits.visionPages,
+    vision_pages_limit: numericLimit(plan, 'vision_pages_per_month'),
     team_members_count: members,
-    team_pending_invites: 0,
-    team_seats_used: members,
-    team_seats_limit: limits.seats,
+    team_pending_invites: pendingInvites,
+    team_seats_used: members + pendingInvites,
+    team_seats_limit: numericLimit(plan, 'max_team_members'),
   };
 }
 
@@ -106,7 +95,7 @@ function setUsage(input: Json, state: StandinState): StandinReply {
   if (limit !== undefined && limit !== null && !(Number.isInteger(limit) && typeof limit === 'number')) {
     return fail(400, 'voice_seconds_limit must be a whole number or null');
   }
-  const ids = workspaceId === undefined ? SEED_WORKSPACES.map((w) => w.id) : [workspaceId];
+  const ids = workspaceId === undefined ? state.of(accounts).tenants.map((t) => t.id) : [workspaceId];
   for (const id of ids) {
     const usage = usageOf(state, id);
     if (used !== undefined) usage.voiceSecondsUsed = used;
@@ -124,4 +113,5 @@ function routes(r: StandinRoutes<StandinState>): void {
   r.control('billing_usage', setUsage);
 }
 
+/** Comes after the areas whose slices it reads: accounts, registration, tasks, team and billing. */
 export const billingUsageArea: StandinArea = { name: 'billing_usage', slices: [billingUsage], routes };

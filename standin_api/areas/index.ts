@@ -6,6 +6,7 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { billingArea } from './billing';
 import { boardsArea } from './boards';
 import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
@@ -23,10 +24,11 @@ export const AREAS: readonly StandinArea[] = [
   notificationsArea,
   profileArea,
   tasksArea,
+  teamArea,
+  billingArea,
   billingUsageArea,
   mediaArea,
   inboxArea,
-  teamArea,
   boardsArea,
 ];
 
