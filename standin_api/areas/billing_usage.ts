@@ -24,7 +24,7 @@ export interface WorkspaceUsage {
 
 /** This month's use of each workspace so far, by workspace id; a workspace not listed has used none. */
 const SEEDED_USE: Record<number, Pick<WorkspaceUsage, 'voiceSecondsUsed' | 'visionPagesUsed'>> = {
-  1: { voiceSecondsUsed: 212, visionPagesUsed: 6 },
+  1: { voiceSecondsUsed: 415, visionPagesUsed: 0 },
   2: { voiceSecondsUsed: 1260, visionPagesUsed: 48 },
   3: { voiceSecondsUsed: 95, visionPagesUsed: 0 },
 };
