@@ -93,9 +93,13 @@ describe.each([
     await linkRow(page, 'Поддержка клиентов').getByRole('button', { name: 'Настроить' }).click();
     const sheet = page.locator('ion-modal').filter({ visible: true });
     await sheet.getByRole('heading', { name: 'Настройка ссылки' }).waitFor();
-    expect(await sheet.getByLabel('Куда попадают заявки').inputValue()).toBe('backlog');
+    const target = sheet.locator('ion-select');
+    expect(await target.evaluate((element) => (element as HTMLIonSelectElement).value)).toBe('backlog');
     await sheet.getByLabel('Название').fill('  Заявки клиентов  ');
-    await sheet.getByLabel('Куда попадают заявки').selectOption('inbox');
+    await target.click();
+    const popover = page.locator('ion-popover').filter({ visible: true });
+    await popover.locator('ion-radio').filter({ hasText: 'Входящие владельца' }).click();
+    await popover.waitFor({ state: 'detached' });
     await sheet.locator('ion-toggle').click();
     await sheet.getByRole('button', { name: 'Сохранить' }).click();
     await snack(page, 'Сохранено');

@@ -1,7 +1,7 @@
 // The members screen in the browser against the stand-in: the owner changes a role (and a refused change
 // leaves the old one), creates an invitation, copies its link and revokes one; a member of another's
 // workspace sees the team after the screen's two requests. Each case runs on a phone and a wide screen.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PHONE, WIDE, harnessForFile } from './harness';
 import { DEMO_USER, storedTokens, userSession, waitForScreen } from './shell_helpers';
@@ -45,6 +45,18 @@ function row(page: Page, text: string) {
   return page.locator('li').filter({ hasText: text }).filter({ visible: true });
 }
 
+/** Picks a choice of an Ionic drop-down in its popover and waits for the popover to go. */
+async function choose(page: Page, select: Locator, text: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ visible: true });
+  await popover.locator('ion-radio').filter({ hasText: text }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+function valueOf(select: Locator): Promise<unknown> {
+  return select.evaluate((element) => (element as HTMLIonSelectElement).value);
+}
+
 /** Waits for a snack with exactly this text. */
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').filter({ hasText: text }).first().waitFor({ timeout: 15000 });
@@ -63,10 +75,9 @@ describe.each([
 ] as const)('the members screen on %s', (_name, viewport) => {
   test('the owner changes a member’s role; a refused change leaves the old role shown', async () => {
     const page = await openMembers(viewport);
-    const dmitry = row(page, 'dmitry@tavro.local');
-    await dmitry.getByLabel('Роль').selectOption('owner');
+    await choose(page, row(page, 'dmitry@tavro.local').locator('ion-select'), 'owner');
     await snack(page, 'Роль обновлена');
-    await expect.poll(() => row(page, 'dmitry@tavro.local').getByLabel('Роль').inputValue()).toBe('owner');
+    await expect.poll(() => valueOf(row(page, 'dmitry@tavro.local').locator('ion-select'))).toBe('owner');
     expect(await row(page, 'dmitry@tavro.local').textContent()).toContain('dmitry@tavro.local · owner');
 
     await harness.override({
@@ -75,9 +86,9 @@ describe.each([
       status: 403,
       body: { detail: 'Owner role required' },
     });
-    await row(page, 'elena@tavro.local').getByLabel('Роль').selectOption('owner');
+    await choose(page, row(page, 'elena@tavro.local').locator('ion-select'), 'owner');
     await snack(page, 'Только владелец может выполнить это действие.');
-    expect(await row(page, 'elena@tavro.local').getByLabel('Роль').inputValue()).toBe('member');
+    expect(await valueOf(row(page, 'elena@tavro.local').locator('ion-select'))).toBe('member');
     expect(await writes()).toEqual([
       'PATCH /tenant/members/3 {"role":"owner"}',
       'PATCH /tenant/members/4 {"role":"owner"}',
@@ -92,14 +103,14 @@ describe.each([
       .filter({ hasText: 'Приглашение' })
       .filter({ hasText: 'Email' });
     await form.getByLabel('Email').fill('nikita@tavro.local');
-    await form.getByLabel('Роль').selectOption('owner');
+    await choose(page, form.locator('ion-select'), 'owner');
     await form.getByText('Отправить ссылку на email').click();
     await page.getByRole('button', { name: 'Создать приглашение' }).click();
     await snack(page, 'Приглашение создано');
     await row(page, 'nikita@tavro.local').waitFor();
     // The e-mail is emptied; the role and the box keep their values.
     expect(await form.getByLabel('Email').inputValue()).toBe('');
-    expect(await form.getByLabel('Роль').inputValue()).toBe('owner');
+    expect(await valueOf(form.locator('ion-select'))).toBe('owner');
     expect(await form.locator('ion-checkbox').evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(
       true,
     );
@@ -146,7 +157,7 @@ describe.each([
     await page
       .getByText('Управление участниками и приглашениями доступно только владельцу пространства.')
       .waitFor();
-    expect(await page.getByLabel('Роль').count()).toBe(0);
+    expect(await page.locator('ion-select').count()).toBe(0);
     const screenCalls = (await harness.calls())
       .map((c) => `${c.method} ${c.path}`)
       .filter((call) => SCREEN_PATHS.some((path) => call.endsWith(` ${path}`)));

@@ -53,7 +53,7 @@ describe('signed in as the administrator', () => {
     ['/system-admin/settings', '/system-admin'],
   ])('%s ends on %s', async (start, location) => {
     const page = await harness.open(start, { storage: await adminSession(harness) });
-    await expectAt(page, location, 'Кабинет администратора');
+    await expectAt(page, location, 'Кабинет суперадмина');
   });
 });
 

@@ -127,7 +127,7 @@ describe('drawer and sign-out', () => {
     const entry = page.locator('.tavro-drawer-item', { hasText: 'Тариф' });
     await entry.waitFor({ state: 'visible' });
     await entry.click();
-    await expectAt(page, '/billing', 'Тариф');
+    await expectAt(page, '/billing', 'Тариф и использование');
     await openDrawer(page);
     await page.locator('.tavro-drawer-item-selected', { hasText: 'Тариф' }).waitFor({ state: 'visible' });
   });

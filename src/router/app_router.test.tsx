@@ -37,12 +37,36 @@ class MemoryAdminToken implements SystemAdminTokenStorage {
   }
 }
 
-// Every request is answered with an empty list or object; none reaches a network.
-const quietClient = async (url: string) =>
-  new Response(url.includes('memberships') ? '[]' : '{}', {
+// The few answers some screens need to show their page rather than their error panel, by API path.
+const SCREEN_ANSWERS: Record<string, unknown> = {
+  '/auth/profile': {
+    user_id: 1,
+    tenant_id: 1,
+    email: 'anna@tavro.local',
+    full_name: 'Анна Смирнова',
+    role: 'owner',
+  },
+  '/billing/plans': [],
+  '/billing/subscription': { plan_slug: 'free', plan_name: 'Бесплатный' },
+  '/billing/usage': {
+    tasks_used: 0,
+    voice_seconds_used: 0,
+    vision_pages_used: 0,
+    team_members_count: 1,
+    team_pending_invites: 0,
+    team_seats_used: 1,
+  },
+};
+
+// Every other request is answered with an empty list or object; none reaches a network.
+const quietClient = async (url: string) => {
+  const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
+  const answer = path in SCREEN_ANSWERS ? SCREEN_ANSWERS[path] : url.includes('memberships') ? [] : {};
+  return new Response(JSON.stringify(answer), {
     status: 200,
     headers: { 'Content-Type': 'application/json' },
   });
+};
 
 async function routerFor(tokens: StoredTokens, adminToken: string | null = null) {
   const authStore = new AuthStore(new MemoryTokens(tokens), async () => {});
@@ -131,7 +155,7 @@ describe('every route of the table', () => {
     ['/login', '/login', signedOut, null, 'Войдите в Tavro'],
     ['/t/:token', '/t/abc', signedOut, null, 'Заявка'],
     ['/p/:token', '/p/abc', user, null, 'Запись'],
-    ['/system-admin', '/system-admin', signedOut, 'adm', 'Кабинет администратора'],
+    ['/system-admin', '/system-admin', signedOut, 'adm', 'Системный админ'],
     ['/today', '/today', user, null, 'Сегодня'],
     ['/inbox', '/inbox', user, null, 'Входящие'],
     ['/tasks', '/tasks', user, null, 'Задачи'],
@@ -143,9 +167,9 @@ describe('every route of the table', () => {
     ['/members', '/members', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],
     ['/team/insights', '/team/insights', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],
     ['/settings/notifications', '/settings/notifications', user, null, 'Уведомления'],
-    ['/integrations', '/integrations', user, null, 'Интеграции'],
-    ['/billing', '/billing', user, null, 'Тариф'],
-    ['/account', '/account', user, null, 'Профиль'],
+    ['/integrations', '/integrations', user, null, 'API и интеграции'],
+    ['/billing', '/billing', user, null, 'Тариф и использование'],
+    ['/account', '/account', user, null, 'Анна Смирнова'],
   ];
 
   test('has a sample here for each of its screens', () => {

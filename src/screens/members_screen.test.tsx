@@ -82,7 +82,11 @@ async function open(http: FakeHttp, clipboard: ClipboardText = memoryClipboard()
 const snacks = (view: { messages: { text: string }[] }) => view.messages.map((m) => m.text);
 const card = (title: string) => screen.getByText(title).closest('.app-section-card') as HTMLElement;
 const row = (text: string) => screen.getByText(text).closest('li') as HTMLElement;
-const roleOf = (name: string) => within(row(name)).getByLabelText('Роль') as HTMLSelectElement;
+const roleOf = (name: string) => row(name).querySelector('ion-select') as HTMLIonSelectElement;
+const inviteRole = () => card('Приглашение').querySelector('ion-select') as HTMLIonSelectElement;
+/** Chooses a value in an Ionic drop-down as its popover reports it. */
+const choose = (select: HTMLIonSelectElement, value: string) =>
+  fireEvent(select, new CustomEvent('ionChange', { detail: { value } }));
 const button = (label: string) => screen.getByText(label).closest('ion-button') as HTMLIonButtonElement;
 
 describe('the member’s view', () => {
@@ -95,7 +99,7 @@ describe('the member’s view', () => {
     const team = card('Команда (3)');
     expect(within(team).getByText('k.belov@tavro.local')).toBeInTheDocument();
     expect(within(team).getByText('dmitry@tavro.local · member')).toBeInTheDocument();
-    expect(within(team).queryByRole('combobox')).toBeNull();
+    expect(team.querySelector('ion-select')).toBeNull();
     expect(screen.queryByText('Приглашение')).toBeNull();
   });
 });
@@ -111,8 +115,11 @@ describe('the owner’s view', () => {
     ]);
     expect(roleOf('Анна Смирнова').value).toBe('owner');
     expect(roleOf('Дмитрий Соколов').value).toBe('member');
-    expect([...roleOf('Дмитрий Соколов').options].map((o) => o.value)).toEqual(['owner', 'member']);
-    expect(within(card('Приглашение')).getByLabelText('Роль')).toHaveValue('member');
+    expect([...roleOf('Дмитрий Соколов').querySelectorAll('ion-select-option')].map((o) => o.value)).toEqual([
+      'owner',
+      'member',
+    ]);
+    expect(inviteRole().value).toBe('member');
     expect(screen.getByText('member · до 2026-03-17T09:00:00Z')).toBeInTheDocument();
     expect(screen.getByText('Публичный приём задач')).toBeInTheDocument();
   });
@@ -136,7 +143,7 @@ describe('the owner’s view', () => {
 describe('role changes', () => {
   test('another role is sent, the page reloaded and confirmed; the same role sends nothing', async () => {
     const view = await open(wire(OWNER));
-    fireEvent.change(roleOf('Дмитрий Соколов'), { target: { value: 'member' } });
+    choose(roleOf('Дмитрий Соколов'), 'member');
     await settle();
     expect(view.http.sent('PATCH', '/tenant/members/:id')).toEqual([]);
 
@@ -146,7 +153,7 @@ describe('role changes', () => {
       '/tenant/members',
       json([WORKSPACE[0], { ...WORKSPACE[1], role: 'owner' }, WORKSPACE[2]]),
     );
-    fireEvent.change(roleOf('Дмитрий Соколов'), { target: { value: 'owner' } });
+    choose(roleOf('Дмитрий Соколов'), 'owner');
     await waitFor(() => expect(snacks(view)).toEqual(['Роль обновлена']));
     expect(view.http.sent('PATCH', '/tenant/members/3').map((r) => r.body)).toEqual(['{"role":"owner"}']);
     expect(roleOf('Дмитрий Соколов').value).toBe('owner');
@@ -156,7 +163,7 @@ describe('role changes', () => {
     const view = await open(wire(OWNER));
     view.http.on('PATCH', '/tenant/members/3', json({ detail: 'Owner role required' }, 403));
     const loads = view.http.sent('GET', '/tenant/members').length;
-    fireEvent.change(roleOf('Дмитрий Соколов'), { target: { value: 'owner' } });
+    choose(roleOf('Дмитрий Соколов'), 'owner');
     await waitFor(() => expect(snacks(view)).toEqual(['Только владелец может выполнить это действие.']));
     expect(roleOf('Дмитрий Соколов').value).toBe('member');
     expect(view.http.sent('GET', '/tenant/members')).toHaveLength(loads);
@@ -167,7 +174,7 @@ describe('role changes', () => {
     const stale = held();
     // The change's reload waits on the workspace's members ...
     view.http.answer(json({}), json(OWNER), json(WORKSPACE), stale.respond);
-    fireEvent.change(roleOf('Дмитрий Соколов'), { target: { value: 'owner' } });
+    choose(roleOf('Дмитрий Соколов'), 'owner');
     await screen.findByText('Загружаем команду...');
     // ... while a pull to refresh loads the newer list and shows it.
     view.http.on(
@@ -201,7 +208,7 @@ describe('invitations', () => {
     const view = await open(wire(OWNER));
     view.http.on('POST', '/tenant/invites', json({ ...INVITE, id: 8, email: 'pavel@tavro.local' }, 201));
     fireEvent.input(screen.getByLabelText('Email'), { target: { value: ' pavel@tavro.local ' } });
-    fireEvent.change(within(card('Приглашение')).getByLabelText('Роль'), { target: { value: 'owner' } });
+    choose(inviteRole(), 'owner');
     fireEvent(
       screen.getByText('Отправить ссылку на email').closest('ion-checkbox')!,
       new CustomEvent('ionChange', { detail: { checked: true } }),
@@ -214,7 +221,7 @@ describe('invitations', () => {
     ]);
     expect(view.http.sent('GET', '/tenant/invites')).toHaveLength(loads + 1);
     expect(screen.getByLabelText('Email')).toHaveValue('');
-    expect(within(card('Приглашение')).getByLabelText('Роль')).toHaveValue('owner');
+    expect(inviteRole().value).toBe('owner');
     expect(
       (screen.getByText('Отправить ссылку на email').closest('ion-checkbox') as HTMLIonCheckboxElement)
         .checked,

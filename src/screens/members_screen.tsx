@@ -7,7 +7,7 @@ import type { TeamInvite, TenantMember } from '../api/models';
 import type { TavroApi } from '../api/tavro_api';
 import { copyText, createClipboard, type ClipboardText } from '../platform/clipboard';
 import { textStyleClass } from '../theme/app_theme';
-import { AppSelect } from '../widgets/app_select';
+import { SelectControl } from '../widgets/ionic_controls';
 import { LoadView } from '../widgets/load_view';
 import { AppHeroHeader, AppSectionCard } from '../widgets/mobile_ui';
 import { TaskIntakeSharesSection } from '../widgets/task_intake_shares_section';
@@ -93,13 +93,12 @@ export function MembersScreen({ api, clipboard: givenClipboard }: MembersScreenP
         <ul className="members-list">
           {data.workspace.map((member) => (
             <MemberRow key={member.userId} member={member}>
-              <AppSelect
+              <SelectControl
                 className="members-role"
                 label="Роль"
-                hideLabel
                 value={member.role}
-                options={MEMBER_ROLES}
-                onChange={(role) => changeRole(member, role)}
+                choices={MEMBER_ROLES}
+                onChoose={(role) => changeRole(member, role)}
               />
             </MemberRow>
           ))}
@@ -118,7 +117,7 @@ export function MembersScreen({ api, clipboard: givenClipboard }: MembersScreenP
             value={inviteEmail}
             onIonInput={(event) => setInviteEmail(String(event.detail.value ?? ''))}
           />
-          <AppSelect label="Роль" value={inviteRole} options={INVITE_ROLES} onChange={setInviteRole} />
+          <SelectControl label="Роль" value={inviteRole} choices={INVITE_ROLES} onChoose={setInviteRole} />
           <div className="members-invite-mail">
             <IonCheckbox
               labelPlacement="end"

@@ -1,6 +1,6 @@
 // The notification settings: the phone's deadline reminders with their lead time, the Android channels,
 // local and push tests, the server's notification preferences and its latest reminders.
-import { IonButton, IonIcon, IonInput, IonRange, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import {
   imageOutline,
   lockOpenOutline,
@@ -13,6 +13,7 @@ import type { NotificationPreferences } from '../api/models/notifications_billin
 import type { JsonMap } from '../api/models/json_reader';
 import { LocalNotifications } from '../notifications/local_notifications';
 import { MAX_LEAD_MINUTES, MIN_LEAD_MINUTES, NotificationPrefs } from '../notifications/notification_prefs';
+import { RangeControl, ToggleControl } from '../widgets/ionic_controls';
 import { createHaptics, type HapticFeedback } from '../platform/haptics';
 import { FcmService } from '../push/fcm_service';
 import { textStyleClass } from '../theme/app_theme';
@@ -197,18 +198,18 @@ export function NotificationSettingsScreen({
               {data.deadlinesEnabled ? (
                 <div className="notification-settings-lead">
                   <div className={textStyleClass('bodyMedium')}>За сколько минут напоминать: {lead}</div>
-                  <IonRange
-                    aria-label="За сколько минут напоминать"
+                  <RangeControl
+                    label="За сколько минут напоминать"
                     min={MIN_LEAD_MINUTES}
                     max={MAX_LEAD_MINUTES}
                     step={5}
                     snaps
-                    pin
                     pinFormatter={(value: number) => `${Math.round(value)} мин`}
                     value={lead}
-                    onIonInput={(event) => setDraggedLead(Math.round(Number(event.detail.value)))}
-                    onIonChange={(event) => {
-                      const minutes = Math.round(Number(event.detail.value));
+                    disabled={false}
+                    onMove={(value) => setDraggedLead(Math.round(value))}
+                    onMoveEnd={(value) => {
+                      const minutes = Math.round(value);
                       void prefs.setLeadMinutes(minutes).then(
                         (stored) => {
                           setData((d) => d && { ...d, leadMinutes: stored });
@@ -337,12 +338,11 @@ function SettingSwitch(props: {
   onChange: (checked: boolean) => void;
 }): ReactNode {
   return (
-    <IonToggle
+    <ToggleControl
       className="notification-settings-switch"
-      justify="space-between"
       checked={props.checked}
       disabled={props.disabled}
-      onIonChange={(event) => props.onChange(event.detail.checked)}
+      onToggle={props.onChange}
     >
       <span className="notification-settings-switch-label">
         <span className={textStyleClass('bodyLarge')}>{props.label}</span>
@@ -350,7 +350,7 @@ function SettingSwitch(props: {
           <span className={`${textStyleClass('bodySmall')} app-tone-muted`}>{props.hint}</span>
         ) : null}
       </span>
-    </IonToggle>
+    </ToggleControl>
   );
 }
 

@@ -3,6 +3,8 @@
 // fields (year, month, day) and never by adding 24 hours. Texts are written in the device's zone or
 // in a named IANA zone.
 
+import { parseIsoDateTime } from '../api/models/iso_time';
+
 // ---------------------------------------------------------------------------------------------
 // Calendar days in the device's zone
 
@@ -173,6 +175,42 @@ const TOKEN_PATTERN = new RegExp(
 export function formatDate(date: Date, pattern: DatePattern, zone?: string): string {
   const clock = wallClock(date, zone);
   return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The deadline field of the inbox confirmation sheet: local wall time in, UTC out
+
+const pad2Field = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * An ISO date-time as the deadline field shows it in the device's zone: the year as its plain number,
+ * then "-MM-DDTHH:mm" (2025-03-14T10:00), seconds dropped; null when absent, empty or unreadable.
+ */
+export function deadlineToLocalInput(text: string | null | undefined): string | null {
+  if (text == null || text === '') return null;
+  const date = parseIsoDateTime(text);
+  if (date === null) return null;
+  return (
+    `${date.getFullYear()}-${pad2Field(date.getMonth() + 1)}-${pad2Field(date.getDate())}` +
+    `T${pad2Field(date.getHours())}:${pad2Field(date.getMinutes())}`
+  );
+}
+
+/**
+ * The deadline field's text as the API takes it: an ISO date or date-time (a blank may stand for
+ * "T", a date alone is midnight, no zone is the device's zone, "Z" or an offset keeps its own) in UTC
+ * with milliseconds and "Z", and the microseconds behind the milliseconds only when the text carried
+ * any. Null for an empty or unreadable text.
+ */
+export function localDeadlineToUtcIso(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const date = parseIsoDateTime(trimmed);
+  if (date === null) return null;
+  const iso = toUtcIso(date);
+  const fraction = /:\d\d[.,](\d+)/.exec(trimmed)?.[1] ?? '';
+  const micros = fraction.padEnd(6, '0').slice(3, 6);
+  return micros === '000' ? iso : iso.replace(/Z$/, `${micros}Z`);
 }
 
 // ---------------------------------------------------------------------------------------------

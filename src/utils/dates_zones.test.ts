@@ -4,6 +4,8 @@
 import {
   addCalendarDays,
   dayRange,
+  deadlineToLocalInput,
+  localDeadlineToUtcIso,
   formatDate,
   startOfWeekMonday,
   toUtcIso,
@@ -125,6 +127,66 @@ describe(`calendar days in ${zone}`, () => {
 
   test.each(table.texts)('%s as %s reads %s', (at, pattern, expected) => {
     expect(formatDate(new Date(at), pattern)).toBe(expected);
+  });
+});
+
+// The inbox confirmation sheet's deadline field, in both directions.
+const DEADLINE_TABLES: Record<
+  string,
+  { toUtc: [string, string | null][]; toLocal: [string, string | null][] }
+> = {
+  'Europe/Moscow': {
+    toUtc: [
+      ['2025-03-14T10:00', '2025-03-14T07:00:00.000Z'],
+      ['2025-03-14 10:00', '2025-03-14T07:00:00.000Z'],
+      ['  2025-03-14  ', '2025-03-13T21:00:00.000Z'],
+      ['2025-03-14T10:00:00Z', '2025-03-14T10:00:00.000Z'],
+      ['2025-03-14T10:00+05:00', '2025-03-14T05:00:00.000Z'],
+      ['2025-03-14T10:00:05.123456', '2025-03-14T07:00:05.123456Z'],
+      ['2025-03-14T10:00:05.1234', '2025-03-14T07:00:05.123400Z'],
+      ['2025-03-14T10:00:05.120', '2025-03-14T07:00:05.120Z'],
+    ],
+    toLocal: [
+      ['2025-03-14T07:00:00Z', '2025-03-14T10:00'],
+      ['2026-12-31T21:30:45Z', '2027-01-01T00:30'],
+      ['2027-01-15', '2027-01-15T00:00'],
+    ],
+  },
+  'Europe/Berlin': {
+    toUtc: [
+      ['2025-03-14T10:00', '2025-03-14T09:00:00.000Z'],
+      // summer time: two hours ahead
+      ['2026-07-01T10:00', '2026-07-01T08:00:00.000Z'],
+      ['2026-03-29', '2026-03-28T23:00:00.000Z'],
+      ['2025-03-14T10:00:00Z', '2025-03-14T10:00:00.000Z'],
+    ],
+    toLocal: [
+      ['2026-03-29T01:30:00Z', '2026-03-29T03:30'],
+      ['2026-10-25T00:30:00Z', '2026-10-25T02:30'],
+    ],
+  },
+};
+
+describe(`the deadline field in ${zone}`, () => {
+  const deadlines = DEADLINE_TABLES[zone] ?? { toUtc: [], toLocal: [] };
+
+  test.each(deadlines.toUtc)('%j is sent as %s', (input, expected) => {
+    expect(localDeadlineToUtcIso(input)).toBe(expected);
+  });
+
+  test.each(deadlines.toLocal)('%s is shown as %s', (input, expected) => {
+    expect(deadlineToLocalInput(input)).toBe(expected);
+  });
+
+  test.each(['', '   ', 'завтра', '2025-02-30T10:00', '14.03.2025', '2025-03-14T25:00'])(
+    'the text %j gives no deadline',
+    (input) => {
+      expect(localDeadlineToUtcIso(input)).toBeNull();
+    },
+  );
+
+  test.each([null, undefined, '', 'не дата'])('%j shows an empty field', (input) => {
+    expect(deadlineToLocalInput(input)).toBeNull();
   });
 });
 

@@ -205,12 +205,16 @@ describe('the settings sheet', () => {
     expect(within(sheet).getByText('Настройка ссылки')).toBeInTheDocument();
     const name = within(sheet).getByLabelText('Название') as HTMLInputElement;
     expect(name.value).toBe('Заявки с сайта');
-    const target = within(sheet).getByLabelText('Куда попадают заявки') as HTMLSelectElement;
+    const target = sheet.querySelector('ion-select') as HTMLIonSelectElement;
+    expect(target.label).toBe('Куда попадают заявки');
     expect(target.value).toBe('inbox');
-    expect([...target.options].map((o) => o.text)).toEqual(['Входящие владельца', 'Командный бэклог']);
+    expect([...target.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
+      'Входящие владельца',
+      'Командный бэклог',
+    ]);
 
     fireEvent.input(name, { target: { value: '   ' } });
-    fireEvent.change(target, { target: { value: 'backlog' } });
+    fireEvent(target, new CustomEvent('ionChange', { detail: { value: 'backlog' } }));
     fireEvent(
       within(sheet).getByText('Активна').closest('ion-toggle')!,
       new CustomEvent('ionChange', { detail: { checked: false } }),

@@ -1,7 +1,7 @@
 // The owner's card of task-intake links on the members screen: the list, a new link, the copy of a
 // link's address, switching a link off and on, its settings sheet and a new token. The actions share one
 // busy flag; each reloads the list when it succeeded.
-import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { copyOutline, createOutline, refresh, toggle, toggleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskIntakeShare } from '../api/models';
@@ -9,9 +9,9 @@ import type { TavroApi } from '../api/tavro_api';
 import { publicWebOriginSetting } from '../config';
 import { copyText, type ClipboardText } from '../platform/clipboard';
 import { textStyleClass } from '../theme/app_theme';
-import { AppSelect } from './app_select';
 import { AppSheet } from './app_sheet';
 import { useConfirm } from './confirm_dialog';
+import { SelectControl, ToggleControl } from './ionic_controls';
 import { AppSectionCard } from './mobile_ui';
 import {
   COPY_FAILED_TEXT,
@@ -197,20 +197,20 @@ export function TaskIntakeSharesSection({
               value={draft.name}
               onIonInput={(event) => change({ name: String(event.detail.value ?? '') })}
             />
-            <AppSelect
+            <SelectControl
               label="Куда попадают заявки"
               value={draft.target}
-              options={ROUTE_TARGETS}
-              onChange={(target) => change({ target })}
+              choices={ROUTE_TARGETS}
+              onChoose={(target) => change({ target })}
             />
-            <IonToggle
+            <ToggleControl
               className="intake-share-sheet-switch"
-              justify="space-between"
               checked={draft.enabled}
-              onIonChange={(event) => change({ enabled: event.detail.checked })}
+              disabled={false}
+              onToggle={(enabled) => change({ enabled })}
             >
               Активна
-            </IonToggle>
+            </ToggleControl>
             <IonButton expand="block" onClick={save}>
               Сохранить
             </IonButton>

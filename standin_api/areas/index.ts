@@ -6,11 +6,14 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { billingArea } from './billing';
 import { boardsArea } from './boards';
+import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
 import { insightsArea } from './insights';
 import { intakeArea } from './intake';
 import { invitationsArea } from './invitations';
+import { mediaArea } from './media';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { registrationArea } from './registration';
@@ -24,8 +27,11 @@ export const AREAS: readonly StandinArea[] = [
   notificationsArea,
   profileArea,
   tasksArea,
-  inboxArea,
   teamArea,
+  billingArea,
+  billingUsageArea,
+  mediaArea,
+  inboxArea,
   boardsArea,
   invitationsArea,
   intakeArea,

@@ -108,9 +108,11 @@ describe('the stand-in’s public task-intake form', () => {
 
   test('a request through an inbox link lands in the owner’s inbox', async () => {
     const { call, inbox } = await asAnna();
+    const before = await inbox();
     const sent = await call('POST', `/public/task-intake/${INTAKE_TOKENS.site}`, { body: guest });
     expect(sent).toMatchObject({ status: 201, body: { ok: true, route_target: 'inbox' } });
-    const [message] = await inbox();
+    const [message, ...rest] = await inbox();
+    expect(rest).toEqual(before);
     expect(message.body).toBe(
       'Заявка «Заявки с сайта»: Сломалась витрина\n\nНе открывается дверца\n\nОт: Пётр, petr@example.org',
     );
@@ -151,7 +153,8 @@ describe('the stand-in’s public task-intake form', () => {
     ['a switched-off link', INTAKE_TOKENS.old, guest, 403, 'Приём заявок по этой ссылке выключен.'],
   ])('%s is refused and nothing arrives', async (_name, link, body, status, detail) => {
     const { call, inbox } = await asAnna();
+    const before = await inbox();
     expect(await call('POST', `/public/task-intake/${link}`, { body })).toEqual({ status, body: { detail } });
-    expect(await inbox()).toEqual([]);
+    expect(await inbox()).toEqual(before);
   });
 });
