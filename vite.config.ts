@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Build-time settings: read from the environment when the bundle is built, trimmed at use.
@@ -11,8 +11,72 @@ const buildSettings = {
   TELEGRAM_BOT_HANDLE: process.env.TELEGRAM_BOT_HANDLE ?? 'tavro_bot',
 };
 
+/**
+ * main imports these modules once it has run (the start-up, once the database's worker runs), so the
+ * page would fetch them only then. These links
+ * have the page fetch them, their static imports and their styles together with main instead.
+ */
+function fetchWithEntry(entryModule: string, modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tavro-fetch-with-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        // Another page built with these settings (the start-up benchmark's bare page) is left alone.
+        if (!bundle || !entry?.moduleIds.some((id) => id.endsWith(entryModule))) return;
+        const chunks = Object.values(bundle).filter(
+          (item): item is Rolldown.OutputChunk => item.type === 'chunk',
+        );
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What the entry imports statically is preloaded by the build already.
+        const loaded = new Set<string>();
+        const visit = (name: string) => {
+          if (loaded.has(name)) return;
+          loaded.add(name);
+          byName.get(name)?.imports.forEach(visit);
+        };
+        visit(entry.fileName);
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const collect = (name: string) => {
+          if (loaded.has(name)) return;
+          loaded.add(name);
+          const chunk = byName.get(name);
+          if (!chunk) return;
+          scripts.push(name);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.push(css));
+          chunk.imports.forEach(collect);
+        };
+        for (const module of modules) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`no chunk starts with ${module}`);
+          collect(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...styles.map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fetchWithEntry('/src/main.tsx', ['/src/startup.tsx'])],
   define: {
     __TAVRO_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },

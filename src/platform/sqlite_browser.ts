@@ -10,7 +10,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from './sqlite_driver';
-import type { SqliteOpened, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_browser_protocol';
+import type { SqliteOpened, SqliteWorkerMessage, SqliteWorkerRequest } from './sqlite_browser_protocol';
 
 type RequestBody = SqliteWorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -20,10 +20,19 @@ class SqliteWorkerClient {
   });
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private nextId = 1;
+  private reportStarted: () => void = () => undefined;
+  /** Resolves once the worker's code runs, or once the worker failed. */
+  readonly started = new Promise<void>((resolve) => {
+    this.reportStarted = resolve;
+  });
 
   constructor() {
-    this.worker.onmessage = (event: MessageEvent<SqliteWorkerResponse>) => {
+    this.worker.onmessage = (event: MessageEvent<SqliteWorkerMessage>) => {
       const response = event.data;
+      if ('running' in response) {
+        this.reportStarted();
+        return;
+      }
       const waiter = this.pending.get(response.id);
       if (!waiter) return;
       this.pending.delete(response.id);
@@ -34,6 +43,7 @@ class SqliteWorkerClient {
       const error = new Error(`SQLite worker failed: ${event.message}`);
       for (const waiter of this.pending.values()) waiter.reject(error);
       this.pending.clear();
+      this.reportStarted();
     };
   }
 
@@ -86,5 +96,14 @@ export class BrowserSqliteDriver implements SqliteDriver {
 
   whenPersistent(): Promise<void> {
     return this.worker().call<void>({ op: 'whenPersistent' });
+  }
+
+  /**
+   * Resolves once the worker's code runs (or the worker failed, which its calls then report),
+   * starting the worker when it has not started yet. Until then the worker needs this thread now and
+   * then, so a start that is about to keep the thread busy for a while waits for this first.
+   */
+  whenWorkerStarted(): Promise<void> {
+    return this.worker().started;
   }
 }

@@ -16,3 +16,10 @@ export interface SqliteOpened {
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** Sent once by the worker as soon as its code runs, before any answer. */
+export interface SqliteWorkerRunning {
+  running: true;
+}
+
+export type SqliteWorkerMessage = SqliteWorkerResponse | SqliteWorkerRunning;

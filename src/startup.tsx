@@ -1,0 +1,76 @@
+// Start-up, once main has set the offline database opening: every long-lived service is created in a
+// fixed order, each step awaited, then the root view is shown. Only the push registration is started
+// without waiting, so that a slow or dead API never holds the first screen.
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createHttpClient } from './api/http_client';
+import { SystemAdminApi } from './api/system_admin_api';
+import { TavroApi } from './api/tavro_api';
+import { AuthStore } from './auth/auth_store';
+import { SystemAdminAuthStore } from './auth/system_admin_auth_store';
+import { createDefaultSystemAdminTokenStorage } from './auth/system_admin_token_storage';
+import { createDefaultTokenStorage } from './auth/token_storage';
+import { LocalNotifications } from './notifications/local_notifications';
+import type { LocalCacheDb } from './offline/local_cache_db';
+import { OfflineController } from './offline/offline_controller';
+import { installOfflineTestHook } from './offline/offline_test_hook';
+import { FcmService } from './push/fcm_service';
+import { handleNotificationTap } from './push/notification_tap';
+import { createRouter } from './router/app_router';
+import { setGlobalRouter } from './router/global_router';
+import { applyAppTheme, ionicConfig } from './theme/app_theme';
+import { StartupErrorScreen, TavroApp } from './app';
+import { markStartupStep as step } from './startup_marks';
+
+/** Runs the start-up; the offline store's step awaits `database`, the opening main started. */
+export async function startApp(database: Promise<LocalCacheDb>): Promise<void> {
+  setupIonicReact(ionicConfig);
+  applyAppTheme();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await LocalNotifications.setup({ onNotificationTap: handleNotificationTap });
+    step('notifications set up');
+
+    const authStore = new AuthStore(createDefaultTokenStorage());
+    await authStore.load();
+    step('user session read');
+
+    const api = new TavroApi(
+      async () => authStore.accessToken,
+      () => authStore.readRefresh(),
+      (access, refresh) => authStore.saveTokens(access, refresh),
+      () => authStore.clear(),
+      createHttpClient(),
+    );
+
+    const systemAdminAuthStore = new SystemAdminAuthStore(createDefaultSystemAdminTokenStorage());
+    await systemAdminAuthStore.load();
+    step('administrator session read');
+    const systemAdminApi = new SystemAdminApi(
+      async () => systemAdminAuthStore.accessToken,
+      () => systemAdminAuthStore.clear(),
+      createHttpClient(),
+    );
+
+    const offline = new OfflineController(api, { session: authStore, openDatabase: () => database });
+    await offline.init();
+    step('offline store open');
+    if (import.meta.env.MODE !== 'production') installOfflineTestHook(offline);
+
+    const router = createRouter(api, authStore, systemAdminApi, systemAdminAuthStore);
+    setGlobalRouter(router);
+
+    void FcmService.init(api);
+    step('router built');
+
+    root.render(
+      <StrictMode>
+        <TavroApp router={router} authStore={authStore} api={api} offline={offline} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error('Start-up failed: ', error);
+    root.render(<StartupErrorScreen error={error} />);
+  }
+}
