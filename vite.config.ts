@@ -12,9 +12,10 @@ const buildSettings = {
 };
 
 /**
- * main imports these modules once it has run (the start-up, once the database's worker runs), so the
- * page would fetch them only then. These links
- * have the page fetch them, their static imports and their styles together with main instead.
+ * The start imports these modules only once it has run a while: the start-up, once the database's
+ * worker runs, and the token store's plugin and its browser form, when the start-up reads the
+ * sessions. Fetched only then, each would hold the start for a round trip; these links have the page
+ * fetch them, their static imports and their styles together with main instead.
  */
 function fetchWithEntry(entryModule: string, modules: readonly string[]): Plugin {
   let base = '/';
@@ -76,7 +77,14 @@ function fetchWithEntry(entryModule: string, modules: readonly string[]): Plugin
 }
 
 export default defineConfig({
-  plugins: [react(), fetchWithEntry('/src/main.tsx', ['/src/startup.tsx'])],
+  plugins: [
+    react(),
+    fetchWithEntry('/src/main.tsx', [
+      '/src/startup.tsx',
+      '/src/platform/secure_storage_capacitor.ts',
+      '/@aparajita/capacitor-secure-storage/dist/esm/web.js',
+    ]),
+  ],
   define: {
     __TAVRO_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },
@@ -91,6 +99,9 @@ export default defineConfig({
       // component ends up in the bundle.
       treeshake: {
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(core\/components|react\/dist)\//.test(id),
+        // Ionic's React module builds every wrapper at its top level, some without marking the call
+        // pure, which keeps unused ones and their elements (the navigation stack among them).
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
