@@ -17,7 +17,9 @@ import { OfflineController } from './offline/offline_controller';
 import { installOfflineTestHook } from './offline/offline_test_hook';
 import { FcmService } from './push/fcm_service';
 import { handleNotificationTap } from './push/notification_tap';
-import { createRouter } from './router/app_router';
+import { createRouter, sessionOf } from './router/app_router';
+import { resolveLocation } from './router/redirects';
+import { preloadScreen } from './router/route_table';
 import { setGlobalRouter } from './router/global_router';
 import { applyAppTheme, ionicConfig } from './theme/app_theme';
 import { StartupErrorScreen, TavroApp } from './app';
@@ -52,6 +54,15 @@ export async function startApp(database: Promise<LocalCacheDb>): Promise<void> {
       () => systemAdminAuthStore.clear(),
       createHttpClient(),
     );
+    // Both sessions are known now, so is the first screen: its code is fetched while the offline
+    // store finishes opening. A failure is left to the screen's own loading.
+    const first = resolveLocation(
+      window.location.pathname + window.location.search,
+      sessionOf({ authStore, systemAdminAuthStore }),
+    );
+    if (first.kind === 'show') {
+      preloadScreen(first.location, { api, systemAdminApi, systemAdminAuthStore })?.catch(() => undefined);
+    }
 
     const offline = new OfflineController(api, { session: authStore, openDatabase: () => database });
     await offline.init();
