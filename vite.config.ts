@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { EARLY_SQLITE_WORKER } from './src/platform/sqlite_browser_protocol';
 
 // Build-time settings: read from the environment when the bundle is built, trimmed at use.
 const buildSettings = {
@@ -76,9 +77,44 @@ function fetchWithEntry(entryModule: string, modules: readonly string[]): Plugin
   };
 }
 
+/**
+ * The offline database's worker takes longer to get ready than anything else at the start, so the
+ * page starts it itself, while it is still reading its head, and keeps what the worker sends until
+ * the app's driver takes it over (`takeEarlySqliteWorker`).
+ */
+function startSqliteWorkerFirst(entryModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tavro-start-sqlite-worker-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry?.moduleIds.some((id) => id.endsWith(entryModule))) return;
+        const worker = Object.keys(bundle).find((name) =>
+          /(^|\/)sqlite_browser\.worker-[\w-]+\.js$/.test(name),
+        );
+        if (!worker) throw new Error('no SQLite worker in the build');
+        // One short line: it comes before the page's character set, which must be named early.
+        const start =
+          `(() => { try { const worker = new Worker(${JSON.stringify(base + worker)}, { type: 'module' }); ` +
+          `const early = { worker, messages: [], error: null }; ` +
+          `worker.onmessage = (event) => early.messages.push(event.data); ` +
+          `worker.onerror = (event) => (early.error = event.message || 'it did not start'); ` +
+          `window[${JSON.stringify(EARLY_SQLITE_WORKER)}] = early; } catch { /* the driver starts one */ } })();`;
+        return [{ tag: 'script', children: start, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    startSqliteWorkerFirst('/src/main.tsx'),
     fetchWithEntry('/src/main.tsx', [
       '/src/startup.tsx',
       '/src/platform/secure_storage_capacitor.ts',

@@ -9,6 +9,7 @@ import { build, type Rolldown } from 'vite';
 const ROOT = resolve(__dirname, '..');
 
 let chunks: Rolldown.OutputChunk[] = [];
+let assets: string[] = [];
 let html = '';
 
 beforeAll(async () => {
@@ -23,6 +24,7 @@ beforeAll(async () => {
     (output) => (output as Rolldown.RolldownOutput).output,
   );
   chunks = items.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  assets = items.filter((item) => item.type === 'asset').map((item) => item.fileName);
   const page = items.find((item) => item.type === 'asset' && item.fileName === 'index.html');
   html = page && page.type === 'asset' ? String(page.source) : '';
 }, 120000);
@@ -60,6 +62,13 @@ test('index.html fetches the start-up and its styles beside the entry, which lea
   const entryModules = entry.moduleIds.join('\n');
   expect(entryModules).not.toMatch(/react-dom|@ionic\//);
   expect(entryModules).toContain('/src/platform/sqlite_browser.ts');
+});
+
+test('the page starts the database worker before it fetches any script or style', () => {
+  const worker = assets.find((name) => /sqlite_browser\.worker-[\w-]+\.js$/.test(name))!;
+  const start = html.indexOf(`new Worker("/${worker}", { type: 'module' })`);
+  expect(start).toBeGreaterThan(0);
+  expect(start).toBeLessThan(html.search(/<script type="module"|<link/));
 });
 
 test('every screen of the route table is a chunk of its own that the first visit does not load', () => {

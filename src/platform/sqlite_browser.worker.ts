@@ -109,4 +109,6 @@ self.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
   else queue = queue.then(() => respond(request));
 };
 
+// The WebAssembly SQLite and the store get ready from the start, before the first opening asks.
+void store.start();
 self.postMessage({ running: true } satisfies SqliteWorkerRunning);

@@ -23,3 +23,15 @@ export interface SqliteWorkerRunning {
 }
 
 export type SqliteWorkerMessage = SqliteWorkerResponse | SqliteWorkerRunning;
+
+/**
+ * A worker the page started before the app's code ran, and what it sent or how it failed until the
+ * app takes it; the page leaves it on the window under `EARLY_SQLITE_WORKER`.
+ */
+export interface EarlySqliteWorker {
+  worker: Worker;
+  messages: SqliteWorkerMessage[];
+  error: string | null;
+}
+
+export const EARLY_SQLITE_WORKER = '__tavroEarlySqliteWorker';
