@@ -1,7 +1,8 @@
 // The entry. Opening the offline database (its worker, the WebAssembly SQLite, the file and its schema)
-// takes about as long as loading and running the rest of the app, so it is started here, before the
-// UI modules load, and both go on side by side. The start-up's steps keep their order: the offline
-// store's step awaits this opening, and the first screen shows only once it is done.
+// takes about as long as loading and running the rest of the app, so it starts first: the built page
+// starts the worker itself (see vite.config.ts), and main starts the opening before the UI modules
+// load; both then go on side by side. The start-up's steps keep their order: the offline store's step
+// awaits this opening, and the first screen shows only once it is done.
 import { LocalCacheDb } from './offline/local_cache_db';
 import { BrowserSqliteDriver } from './platform/sqlite_browser';
 import { platformSqliteDriver } from './platform/sqlite_driver';
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
   }
   const { startApp } = await import('./startup');
   markStartupStep('UI modules loaded');
+  // The worker's answers that came while the UI modules ran are taken first, so that opening the
+  // database goes on beside the start-up's first steps.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await startApp(database);
 }
 
