@@ -57,17 +57,41 @@ export function parseRouteId(raw: string | undefined): number | null {
 // How each screen's chunk is fetched, so that a start can fetch its first screen's early.
 const screenLoaders = new WeakMap<object, () => Promise<unknown>>();
 
-/** React's lazy component, remembering how it loads. */
+/**
+ * React's lazy component, remembering how it loads. Once its chunk is there, the component is handed
+ * to React as a thenable that is already fulfilled, which React takes at once: a screen fetched early
+ * then shows in the first render instead of after a pause behind its fallback.
+ */
 const lazy: typeof reactLazy = (load) => {
-  const screen = reactLazy(load);
-  screenLoaders.set(screen, load);
+  type Module = Awaited<ReturnType<typeof load>>;
+  let loading: Promise<Module> | null = null;
+  let loaded: Module | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const fulfilled = (module: Module) => ({ then: (take: (value: Module) => void) => take(module) });
+  const screen = reactLazy(() => (loaded ? (fulfilled(loaded) as unknown as Promise<Module>) : fetch()));
+  screenLoaders.set(screen, fetch);
   return screen;
 };
+export { lazy as lazyScreen };
+
+/** Starts fetching the chunk of a screen element made by `lazyScreen`; null for anything else. */
+export function fetchScreenOf(page: ReactNode): Promise<unknown> | null {
+  const load =
+    isValidElement(page) && typeof page.type === 'object' ? screenLoaders.get(page.type) : undefined;
+  return load ? load() : null;
+}
+
+const LoginScreen = lazy(() => import('../screens/login_screen'));
 
 /** The sign-in screen's chunk; fetched early too, so that a sign-out reaches it without the network. */
-export const loadLoginScreen = () => import('../screens/login_screen');
-
-const LoginScreen = lazy(loadLoginScreen);
+export const loadLoginScreen = (): Promise<unknown> => screenLoaders.get(LoginScreen)!();
 const PublicTaskIntakeScreen = lazy(() => import('../screens/public_task_intake_screen'));
 const PublicPlanningScreen = lazy(() => import('../screens/public_planning_screen'));
 const SystemAdminSettingsScreen = lazy(() => import('../screens/system_admin_settings_screen'));
@@ -274,10 +298,7 @@ export function preloadScreen(location: string, services: RouteServices): Promis
   for (const route of APP_ROUTES) {
     const found = matchPath({ path: route.path, end: true, caseSensitive: true }, path);
     if (found === null) continue;
-    const page = route.screen?.({ ...services, params: found.params, query });
-    const load =
-      isValidElement(page) && typeof page.type === 'object' ? screenLoaders.get(page.type) : undefined;
-    return load ? load() : null;
+    return fetchScreenOf(route.screen?.({ ...services, params: found.params, query }));
   }
   return null;
 }
