@@ -125,11 +125,13 @@ test('navigation asked for before the view is mounted is carried out on mount', 
 describe('every route of the table', () => {
   const user = { access: 'at', refresh: 'rt' };
   const signedOut = { access: null, refresh: null };
-  // A location of each route that builds a screen, who is signed in there, and the screen's heading.
-  const samples: [string, string, typeof user | typeof signedOut, string | null, string][] = [
+  // A location of each route that builds a screen, who is signed in there, and the screen's heading
+  // (an h1 unless the sample names the element that carries its title).
+  const samples: [string, string, typeof user | typeof signedOut, string | null, string, string?][] = [
     ['/login', '/login', signedOut, null, 'Войдите в Tavro'],
     ['/t/:token', '/t/abc', signedOut, null, 'Заявка'],
-    ['/p/:token', '/p/abc', user, null, 'Запись'],
+    ['/p/:token', '/p/abc', user, null, 'Планирование'],
+    ['/p/', '/p/', signedOut, null, 'Запись недоступна', '.app-error-state-title'],
     ['/system-admin', '/system-admin', signedOut, 'adm', 'Кабинет администратора'],
     ['/today', '/today', user, null, 'Сегодня'],
     ['/inbox', '/inbox', user, null, 'Входящие'],
@@ -154,17 +156,17 @@ describe('every route of the table', () => {
 
   test.each(samples)(
     '%s: %s builds its screen where the table puts it',
-    async (path, location, tokens, adminToken, heading) => {
+    async (path, location, tokens, adminToken, heading, selector = 'h1') => {
       const route = APP_ROUTES.find((r) => r.path === path);
       expect(route).toBeDefined();
       window.history.replaceState(null, '', location);
       show(await routerFor(tokens, adminToken));
-      const title = await screen.findByText(heading, { selector: 'h1' }, { timeout: 5000 });
+      const title = await screen.findByText(heading, { selector }, { timeout: 5000 });
       expect(window.location.pathname).toBe(location);
       const content = screen.queryByRole('region', { name: 'Основное содержимое' });
       if (route!.inShell) {
         expect(content).not.toBeNull();
-        expect(within(content!).getByText(heading, { selector: 'h1' })).toBe(title);
+        expect(within(content!).getByText(heading, { selector })).toBe(title);
         expect(screen.getByRole('navigation', { name: 'Основная навигация' })).toBeInTheDocument();
       } else {
         expect(content).toBeNull();

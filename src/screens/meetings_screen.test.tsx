@@ -104,18 +104,15 @@ function gated(): { respond: Responder; gates: ReturnType<typeof deferred<Respon
 
 const chip = (label: RegExp) => screen.getByRole('button', { name: label });
 const card = (label: string) => screen.getByLabelText(label);
-/** An Ionic button of the element, by its label (or its text, when it has none). */
-const buttonIn = (element: HTMLElement, name: string) => {
-  const found = [...element.querySelectorAll('ion-button')].find(
-    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
-  );
+/** "Принять" or "Отклонить" of a card; Ionic hands a button's aria-label on to its inner button. */
+const buttonIn = (element: HTMLElement, name: 'Принять' | 'Отклонить') => {
+  const buttons = element.querySelectorAll('.meetings-card-actions ion-button');
+  const found = buttons[name === 'Принять' ? 0 : 1];
   if (!found) throw new Error(`no button ${name}`);
   return found as HTMLIonButtonElement;
 };
 const answerButtons = () =>
-  [...document.querySelectorAll('.meetings-card-actions ion-button')].map(
-    (b) => b.getAttribute('aria-label') ?? b.textContent,
-  );
+  [...document.querySelectorAll('.meetings-card-actions ion-button')].map((b) => b.textContent);
 const headingFollowedBy = (title: string) => {
   const heading = screen.getByRole('heading', { name: title });
   return heading.parentElement!.nextElementSibling as HTMLElement;
