@@ -7,8 +7,10 @@ import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
 import { inboxArea } from './inbox';
+import { meetingsArea } from './meetings';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
+import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
@@ -22,6 +24,8 @@ export const AREAS: readonly StandinArea[] = [
   tasksArea,
   inboxArea,
   teamArea,
+  meetingsArea,
+  publicPlanningArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
