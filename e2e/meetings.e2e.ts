@@ -22,16 +22,17 @@ async function openMeetings(viewport: { width: number; height: number }): Promis
 }
 
 const ready = (page: Page) => page.getByText('Новый запрос', { exact: true }).waitFor();
-const chip = (page: Page, label: string) => page.locator('ion-chip', { hasText: new RegExp(`^${label} `) });
+const chip = (page: Page, label: string) =>
+  page.locator('.meetings-lane', { hasText: new RegExp(`^${label} `) });
 const card = (page: Page, label: string) => page.locator(`[aria-label="${label}"]`);
 const cardButton = (page: Page, label: string, button: 'Принять' | 'Отклонить') =>
   card(page, label)
-    .locator('.meetings-card-actions ion-button')
+    .locator('.meetings-card-actions button')
     .nth(button === 'Принять' ? 0 : 1);
 const snack = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 async function chipTexts(page: Page): Promise<string[]> {
-  return page.locator('.meetings-lanes ion-chip').allTextContents();
+  return page.locator('.meetings-lanes .meetings-lane').allTextContents();
 }
 
 async function postsTo(path: string): Promise<{ body: string; authorization: string | null }[]> {
@@ -49,7 +50,7 @@ describe.each([
     await ready(page);
     expect(await chipTexts(page)).toEqual(['Ждут меня 3', 'Я отправил 2', 'Публичные 3', 'Принятые 2']);
     const tops = await page
-      .locator('.meetings-lanes ion-chip')
+      .locator('.meetings-lanes .meetings-lane')
       .evaluateAll((chips) => chips.map((c) => Math.round(c.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(viewport === PHONE ? 2 : 1);
     await expect(card(page, 'Запрос 101').textContent()).resolves.toContain('Обсудить макеты лендинга');
@@ -74,7 +75,7 @@ describe.each([
     expect(await chipTexts(page)).toEqual(['Ждут меня 2', 'Я отправил 2', 'Публичные 3', 'Принятые 3']);
     await chip(page, 'Принятые').click();
     await expect(card(page, 'Запрос 101').textContent()).resolves.toContain('Статус: accepted');
-    expect(await card(page, 'Запрос 101').locator('ion-button').count()).toBe(0);
+    expect(await card(page, 'Запрос 101').locator('.meetings-card-actions').count()).toBe(0);
     expect(await postsTo('/meetings/requests/101/accept')).toEqual([{ body: '{}', authorization: 'Bearer' }]);
   });
 
@@ -84,7 +85,7 @@ describe.each([
     await chip(page, 'Публичные').click();
     await cardButton(page, 'Заявка 301', 'Отклонить').click();
     await page.getByText('#301 · declined', { exact: true }).waitFor();
-    expect(await card(page, 'Заявка 301').locator('ion-button').count()).toBe(0);
+    expect(await card(page, 'Заявка 301').locator('.meetings-card-actions').count()).toBe(0);
     expect(await chipTexts(page)).toContain('Публичные 2');
   });
 

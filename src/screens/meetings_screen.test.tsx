@@ -106,13 +106,13 @@ const chip = (label: RegExp) => screen.getByRole('button', { name: label });
 const card = (label: string) => screen.getByLabelText(label);
 /** "Принять" or "Отклонить" of a card; Ionic hands a button's aria-label on to its inner button. */
 const buttonIn = (element: HTMLElement, name: 'Принять' | 'Отклонить') => {
-  const buttons = element.querySelectorAll('.meetings-card-actions ion-button');
+  const buttons = element.querySelectorAll('.meetings-card-actions button');
   const found = buttons[name === 'Принять' ? 0 : 1];
   if (!found) throw new Error(`no button ${name}`);
-  return found as HTMLIonButtonElement;
+  return found as HTMLButtonElement;
 };
 const answerButtons = () =>
-  [...document.querySelectorAll('.meetings-card-actions ion-button')].map((b) => b.textContent);
+  [...document.querySelectorAll('.meetings-card-actions button')].map((b) => b.textContent);
 const headingFollowedBy = (title: string) => {
   const heading = screen.getByRole('heading', { name: title });
   return heading.parentElement!.nextElementSibling as HTMLElement;
@@ -160,7 +160,7 @@ describe('the lanes', () => {
     expect(card('Заявка 31')).toHaveTextContent('Хочу обсудить упаковку');
     expect(buttonIn(card('Заявка 31'), 'Отклонить')).toBeInTheDocument();
     for (const other of ['Заявка 32', 'Заявка 33']) {
-      expect(card(other).querySelector('ion-button')).toBeNull();
+      expect(card(other).querySelector('.meetings-card-actions')).toBeNull();
     }
     expect(headingFollowedBy('Запросы команды')).toHaveTextContent('Командных запросов пока нет.');
   });

@@ -1,6 +1,6 @@
 // The signed-in user's meetings: requests between members of the workspace and the bookings guests
 // made on the user's public page, filtered by lane, answered card by card, and the form of a new request.
-import { IonButton, IonChip, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { GuestAvailabilityBooking, MeetingRequest, TenantMember } from '../api/models';
@@ -82,15 +82,15 @@ export function MeetingLaneChips({ lane, counts, onSelect }: MeetingLaneChipsPro
         const count = counts[key];
         const selected = key === lane;
         return (
-          <IonChip
+          <button
             key={key}
-            role="button"
-            aria-pressed={selected ? 'true' : 'false'}
-            className={selected ? 'meetings-lane app-chip-selected' : 'meetings-lane'}
+            type="button"
+            aria-pressed={selected}
+            className={selected ? 'meetings-lane meetings-lane-selected' : 'meetings-lane'}
             onClick={() => onSelect(key)}
           >
             {`${label} ${count === null ? '—' : (count ?? 0)}`}
-          </IonChip>
+          </button>
         );
       })}
     </div>
@@ -103,15 +103,23 @@ interface AnswerButtonsProps {
   onDecline: () => void;
 }
 
+// Plain buttons: a lane can hold hundreds of cards, and an Ionic button element apiece makes a lane
+// change slow.
 function AnswerButtons({ busy, onAccept, onDecline }: AnswerButtonsProps) {
   return (
     <div className="meetings-card-actions">
-      <IonButton fill="clear" size="small" aria-label="Принять" disabled={busy} onClick={onAccept}>
+      <button
+        type="button"
+        className="meetings-text-button"
+        aria-label="Принять"
+        disabled={busy}
+        onClick={onAccept}
+      >
         {busy ? <IonSpinner name="circular" className="meetings-answer-spinner" /> : 'Принять'}
-      </IonButton>
-      <IonButton fill="clear" size="small" disabled={busy} onClick={onDecline}>
+      </button>
+      <button type="button" className="meetings-text-button" disabled={busy} onClick={onDecline}>
         Отклонить
-      </IonButton>
+      </button>
     </div>
   );
 }

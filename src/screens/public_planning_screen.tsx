@@ -1,16 +1,7 @@
 // The public page of a planning link: who the host is, what guests may see, the host's busy times one
 // week at a time, and the request section, which is the guest booking form or, on a members-only link
 // without a session, the sign-in card. The week is always read anonymously.
-import {
-  IonButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronBack, chevronForward, timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PublicPlanningMeta, PublicPlanningResponse } from '../api/models';
@@ -97,15 +88,12 @@ function useWideBody(): [(element: HTMLElement | null) => void, boolean] {
   return [setElement, wide];
 }
 
+/** The page's own bar: the page stands outside the shell and its app bar. */
 function AppBar({ title, main }: { title: string; main?: boolean }) {
   return (
-    <IonHeader>
-      <IonToolbar className={main ? 'public-plan-bar public-plan-bar-main' : 'public-plan-bar'}>
-        <IonTitle>
-          <h1 className="public-plan-bar-title">{title}</h1>
-        </IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <header className={main ? 'public-plan-bar public-plan-bar-main' : 'public-plan-bar'}>
+      <h1 className="public-plan-bar-title">{title}</h1>
+    </header>
   );
 }
 

@@ -76,10 +76,13 @@ export function mergedBlocks(response: Pick<PublicPlanningResponse, 'busy' | 'sl
   return blocks.sort((a, b) => a.start.getTime() - b.start.getTime());
 }
 
+const overlaps = (block: PBlock, from: number, to: number) =>
+  block.end.getTime() > from && block.start.getTime() < to;
+
 /** Whether the box overlaps the calendar day (its midnight to the next midnight). */
 export function blockTouchesDay(block: PBlock, day: Date): boolean {
   const { from, to } = dayRange(day);
-  return block.end.getTime() > from.getTime() && block.start.getTime() < to.getTime();
+  return overlaps(block, from.getTime(), to.getTime());
 }
 
 /** The box's times on the day, cut to the day's bounds: "22:00—00:00". */
@@ -90,9 +93,12 @@ export function timeRangeOnDay(block: PBlock, day: Date): string {
   return `${formatDate(start, 'HH:mm')}—${formatDate(end, 'HH:mm')}`;
 }
 
-/** The boxes of each day of the week, in the order of `blocks`. */
+/** The boxes of each day of the week, in the order of `blocks`; each day's bounds are worked out once. */
 export function blocksByDay(blocks: readonly PBlock[], days: readonly Date[]): PBlock[][] {
-  return days.map((day) => blocks.filter((block) => blockTouchesDay(block, day)));
+  return days.map((day) => {
+    const { from, to } = dayRange(day);
+    return blocks.filter((block) => overlaps(block, from.getTime(), to.getTime()));
+  });
 }
 
 /** A chosen meeting bound: "dd.MM.yyyy HH:mm", or "—" when not chosen. */
