@@ -251,6 +251,8 @@ describe.each([
     await snack(page, 'Заявка отправлена').waitFor();
     await weekShown(page);
     expect((await bookings(MEMBERS)).map((c) => c.authorization)).toEqual(['Bearer']);
+    // the next confirmation must be the next booking's, not this one still on screen
+    await snack(page, 'Заявка отправлена').waitFor({ state: 'hidden' });
 
     const expired = await fetch(`${harness.api.url}/__control/expire_access_tokens`, {
       method: 'POST',
