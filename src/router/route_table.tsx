@@ -142,6 +142,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
     inShell: false,
     screen: ({ api, params }) => <PublicPlanningScreen api={api} token={params.token ?? ''} />,
   },
+  // A planning link without its token: the page says the link is broken.
+  { path: '/p/', inShell: false, screen: ({ api }) => <PublicPlanningScreen api={api} token="" /> },
   { path: '/system-admin/login', inShell: false, redirect: ADMIN_LOGIN },
   {
     path: '/system-admin',

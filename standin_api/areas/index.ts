@@ -11,8 +11,10 @@ import { boardsArea } from './boards';
 import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
 import { mediaArea } from './media';
+import { meetingsArea } from './meetings';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
+import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
@@ -30,6 +32,8 @@ export const AREAS: readonly StandinArea[] = [
   mediaArea,
   inboxArea,
   boardsArea,
+  meetingsArea,
+  publicPlanningArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
