@@ -12,7 +12,7 @@ describe('signed out', () => {
     ['/team/shared/12', '/login?next=%2Fteam%2Fshared%2F12', 'Войдите в Tavro'],
     ['/system-admin', '/login?next=/system-admin', 'Вход администратора'],
     ['/system-admin/login', '/login?next=/system-admin', 'Вход администратора'],
-    ['/p/abc', '/p/abc', 'Запись'],
+    ['/p/abc', '/p/abc', 'Планирование'],
     ['/t/abc', '/t/abc', 'Заявка'],
   ])('%s ends on %s', async (start, location, heading) => {
     const page = await harness.open(start);
@@ -38,7 +38,7 @@ describe('signed in as a user', () => {
     ['/team/shared/3', '/team/shared/3', 'Доска 3'],
     ['/tasks?smart_bucket=overdue', '/tasks?smart_bucket=overdue', 'Задачи'],
     ['/system-admin', '/login?next=/system-admin', 'Вход администратора'],
-    ['/p/abc', '/p/abc', 'Запись'],
+    ['/p/abc', '/p/abc', 'Планирование'],
   ])('%s ends on %s', async (start, location, heading) => {
     const page = await harness.open(start, { storage: await userSession(harness) });
     await expectAt(page, location, heading);

@@ -187,7 +187,7 @@ describe('offline strip', () => {
   test.each([
     ['/today', 'Сегодня', true],
     ['/login', 'Войдите в Tavro', false],
-    ['/p/abc', 'Запись', false],
+    ['/p/abc', 'Планирование', false],
   ])('stands above %s', async (path, heading, signedIn) => {
     const storage = signedIn ? await userSession(harness) : undefined;
     const page = await harness.open(path, { viewport: PHONE, storage });

@@ -149,12 +149,13 @@ test('navigation asked for before the view is mounted is carried out on mount', 
 describe('every route of the table', () => {
   const user = { access: 'at', refresh: 'rt' };
   const signedOut = { access: null, refresh: null };
-  // A location of each route that builds a screen, who is signed in there, and the screen's heading (or,
-  // where the quiet answers fail the screen's load, the element it shows then).
+  // A location of each route that builds a screen, who is signed in there, and the screen's heading
+  // (an h1 unless the sample names the element that carries its title).
   const samples: [string, string, typeof user | typeof signedOut, string | null, string, string?][] = [
     ['/login', '/login', signedOut, null, 'Войдите в Tavro'],
     ['/t/:token', '/t/abc', signedOut, null, 'Заявка'],
-    ['/p/:token', '/p/abc', user, null, 'Запись'],
+    ['/p/:token', '/p/abc', user, null, 'Планирование'],
+    ['/p/', '/p/', signedOut, null, 'Запись недоступна', '.app-error-state-title'],
     ['/system-admin', '/system-admin', signedOut, 'adm', 'Системный админ'],
     ['/today', '/today', user, null, 'Сегодня'],
     ['/inbox', '/inbox', user, null, 'Входящие'],

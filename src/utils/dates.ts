@@ -147,17 +147,30 @@ export function wallClock(date: Date, zone?: string): WallClock {
 }
 
 /** The date and time texts the screens show. */
-export type DatePattern = 'dd.MM' | 'd.MM' | 'dd.MM.yyyy' | 'dd.MM HH:mm' | 'HH:mm' | 'yyyy-MM-dd';
+export type DatePattern =
+  | 'dd.MM'
+  | 'd.MM'
+  | 'dd.MM.yyyy'
+  | 'dd.MM HH:mm'
+  | 'HH:mm'
+  | 'yyyy-MM-dd'
+  // The meetings screen's chosen bounds, to the millisecond.
+  | 'yyyy-MM-dd HH:mm:ss.SSS'
+  // The public planning page's chosen meeting bounds.
+  | 'dd.MM.yyyy HH:mm';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-const TOKENS: Record<string, (clock: WallClock) => string> = {
+// Zones differ from UTC by whole seconds, so the milliseconds read the same in every zone.
+const TOKENS: Record<string, (clock: WallClock, date: Date) => string> = {
   yyyy: (c) => String(c.year).padStart(4, '0'),
   MM: (c) => pad2(c.month),
   dd: (c) => pad2(c.day),
   d: (c) => String(c.day),
   HH: (c) => pad2(c.hour),
   mm: (c) => pad2(c.minute),
+  ss: (c) => pad2(c.second),
+  SSS: (_c, date) => String(date.getMilliseconds()).padStart(3, '0'),
 };
 
 // Longer tokens first, so that "dd" is not read as two "d".
@@ -174,7 +187,20 @@ const TOKEN_PATTERN = new RegExp(
  */
 export function formatDate(date: Date, pattern: DatePattern, zone?: string): string {
   const clock = wallClock(date, zone);
-  return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock));
+  return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock, date));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The public planning page's weeks: calendar weeks counted from the current one
+
+/** The Monday midnight of the week `weeks` weeks after the one holding `date` (before it when negative). */
+export function shiftedWeekStart(date: Date, weeks: number): Date {
+  return addCalendarDays(startOfWeekMonday(date), weeks * 7);
+}
+
+/** The midnights of the seven calendar days of the week that starts at `monday`, Monday to Sunday. */
+export function weekDays(monday: Date): Date[] {
+  return Array.from({ length: 7 }, (_, i) => addCalendarDays(monday, i));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -7,8 +7,10 @@ import {
   deadlineToLocalInput,
   localDeadlineToUtcIso,
   formatDate,
+  shiftedWeekStart,
   startOfWeekMonday,
   toUtcIso,
+  weekDays,
   weekRange,
   weekRangeUtc,
   type DatePattern,
@@ -21,8 +23,12 @@ interface ZoneTable {
   weeks: [string, string, string, number][];
   /** An instant, a number of calendar days, the result in UTC. */
   steps: [string, number, string][];
-  /** An instant, a pattern, the text in the device's zone. */
+  /** An instant, then its pattern and the text in the device's zone. */
   texts: [string, DatePattern, string][];
+  /** The public planning page: an instant, a number of weeks, that week's Monday midnight in UTC. */
+  shiftedWeeks: [string, number, string][];
+  /** The public planning page: a Monday midnight, then the midnights of its seven days in UTC. */
+  weekDays: [string, string[]][];
 }
 
 const HOUR_MS = 3_600_000;
@@ -57,6 +63,30 @@ const TABLES: Record<string, ZoneTable> = {
       ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
       ['2027-01-05T06:00:00Z', 'dd.MM', '05.01'],
       ['2026-12-14T20:59:00Z', 'dd.MM HH:mm', '14.12 23:59'],
+      ['2026-12-16T11:30:00.045Z', 'yyyy-MM-dd HH:mm:ss.SSS', '2026-12-16 14:30:00.045'],
+      ['2026-12-15T21:05:00Z', 'dd.MM.yyyy HH:mm', '16.12.2026 00:05'],
+    ],
+    shiftedWeeks: [
+      ['2026-12-16T09:00:00Z', 0, '2026-12-13T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 1, '2026-12-20T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 16, '2027-04-04T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', -8, '2026-10-18T21:00:00.000Z'],
+      // Sunday just before midnight still belongs to the week that began six days earlier
+      ['2026-12-20T20:59:00Z', 1, '2026-12-20T21:00:00.000Z'],
+    ],
+    weekDays: [
+      [
+        '2026-12-13T21:00:00Z',
+        [
+          '2026-12-13T21:00:00.000Z',
+          '2026-12-14T21:00:00.000Z',
+          '2026-12-15T21:00:00.000Z',
+          '2026-12-16T21:00:00.000Z',
+          '2026-12-17T21:00:00.000Z',
+          '2026-12-18T21:00:00.000Z',
+          '2026-12-19T21:00:00.000Z',
+        ],
+      ],
     ],
   },
   'Europe/Berlin': {
@@ -94,12 +124,59 @@ const TABLES: Record<string, ZoneTable> = {
       ['2026-12-31T23:30:00Z', 'dd.MM.yyyy', '01.01.2027'],
       ['2026-12-31T22:30:00Z', 'yyyy-MM-dd', '2026-12-31'],
       ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
+      ['2026-03-29T01:00:07.250Z', 'yyyy-MM-dd HH:mm:ss.SSS', '2026-03-29 03:00:07.250'],
+      ['2026-10-25T01:30:00Z', 'dd.MM.yyyy HH:mm', '25.10.2026 02:30'],
+    ],
+    shiftedWeeks: [
+      ['2026-10-21T10:00:00Z', 0, '2026-10-18T22:00:00.000Z'],
+      // across the autumn change: Monday midnight in winter time, not Sunday 23:00
+      ['2026-10-21T10:00:00Z', 1, '2026-10-25T23:00:00.000Z'],
+      // across the spring change: Monday midnight in summer time, not Monday 01:00
+      ['2026-03-25T12:00:00Z', 1, '2026-03-29T22:00:00.000Z'],
+      ['2026-04-01T12:00:00Z', -1, '2026-03-22T23:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', -8, '2026-10-18T22:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 16, '2027-04-04T22:00:00.000Z'],
+    ],
+    weekDays: [
+      [
+        // the week of the autumn change: its Sunday lasts 25 hours
+        '2026-10-18T22:00:00Z',
+        [
+          '2026-10-18T22:00:00.000Z',
+          '2026-10-19T22:00:00.000Z',
+          '2026-10-20T22:00:00.000Z',
+          '2026-10-21T22:00:00.000Z',
+          '2026-10-22T22:00:00.000Z',
+          '2026-10-23T22:00:00.000Z',
+          '2026-10-24T22:00:00.000Z',
+        ],
+      ],
+      [
+        // the week after the spring change starts in summer time
+        '2026-03-29T22:00:00Z',
+        [
+          '2026-03-29T22:00:00.000Z',
+          '2026-03-30T22:00:00.000Z',
+          '2026-03-31T22:00:00.000Z',
+          '2026-04-01T22:00:00.000Z',
+          '2026-04-02T22:00:00.000Z',
+          '2026-04-03T22:00:00.000Z',
+          '2026-04-04T22:00:00.000Z',
+        ],
+      ],
     ],
   },
 };
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const table: ZoneTable = TABLES[zone] ?? { days: [], weeks: [], steps: [], texts: [] };
+const table: ZoneTable = TABLES[zone] ?? {
+  days: [],
+  weeks: [],
+  steps: [],
+  texts: [],
+  shiftedWeeks: [],
+  weekDays: [],
+};
 
 const hours = (from: Date, to: Date) => (to.getTime() - from.getTime()) / HOUR_MS;
 
@@ -187,6 +264,19 @@ describe(`the deadline field in ${zone}`, () => {
 
   test.each([null, undefined, '', 'не дата'])('%j shows an empty field', (input) => {
     expect(deadlineToLocalInput(input)).toBeNull();
+  });
+});
+
+describe(`the public planning page's weeks in ${zone}`, () => {
+  test.each(table.shiftedWeeks)('%s moved by %d weeks starts on %s', (at, weeks, monday) => {
+    expect(toUtcIso(shiftedWeekStart(new Date(at), weeks))).toBe(monday);
+  });
+
+  test.each(table.weekDays)('the week of %s has its days at %j', (monday, days) => {
+    const shown = weekDays(new Date(monday));
+    expect(shown.map(toUtcIso)).toEqual(days);
+    // the week ends at the next Monday's midnight
+    expect(toUtcIso(addCalendarDays(shown[6], 1))).toBe(toUtcIso(shiftedWeekStart(new Date(monday), 1)));
   });
 });
 

@@ -14,8 +14,10 @@ import { insightsArea } from './insights';
 import { intakeArea } from './intake';
 import { invitationsArea } from './invitations';
 import { mediaArea } from './media';
+import { meetingsArea } from './meetings';
 import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
+import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
@@ -36,6 +38,8 @@ export const AREAS: readonly StandinArea[] = [
   invitationsArea,
   intakeArea,
   insightsArea,
+  meetingsArea,
+  publicPlanningArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
