@@ -145,7 +145,8 @@ export function wallClock(date: Date, zone?: string): WallClock {
 }
 
 /** The date and time texts the screens show. */
-export type DatePattern = 'dd.MM' | 'd.MM' | 'dd.MM.yyyy' | 'dd.MM HH:mm' | 'HH:mm' | 'yyyy-MM-dd';
+export type DatePattern =
+  'dd.MM' | 'd.MM' | 'dd.MM.yyyy' | 'dd.MM HH:mm' | 'HH:mm' | 'yyyy-MM-dd' | 'dd.MM.yyyy, HH:mm';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -173,4 +174,34 @@ const TOKEN_PATTERN = new RegExp(
 export function formatDate(date: Date, pattern: DatePattern, zone?: string): string {
   const clock = wallClock(date, zone);
   return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The task list, the quick capture sheet, the task detail and its comment thread
+
+/** The picker localisation's compact date, in the device's zone: 3/7/2026. */
+export function compactDate(date: Date): string {
+  const clock = wallClock(date);
+  return `${clock.month}/${clock.day}/${clock.year}`;
+}
+
+/**
+ * A moment in the device's zone in the plain date-time form: 2026-03-14 18:00:00.000, followed by
+ * three more digits when `microseconds` (0 to 999, the part below the milliseconds) is not zero.
+ */
+export function plainDateTime(date: Date, microseconds = 0): string {
+  const clock = wallClock(date);
+  const millis = String(date.getMilliseconds()).padStart(3, '0');
+  const micros = microseconds === 0 ? '' : String(microseconds).padStart(3, '0');
+  return (
+    `${String(clock.year).padStart(4, '0')}-${pad2(clock.month)}-${pad2(clock.day)} ` +
+    `${pad2(clock.hour)}:${pad2(clock.minute)}:${pad2(clock.second)}.${millis}${micros}`
+  );
+}
+
+/** The time of day in the device's zone on the 12-hour clock of the English localisation: 3:07 PM. */
+export function clockTime12(date: Date): string {
+  const clock = wallClock(date);
+  const hour = clock.hour % 12 === 0 ? 12 : clock.hour % 12;
+  return `${hour}:${pad2(clock.minute)} ${clock.hour < 12 ? 'AM' : 'PM'}`;
 }
