@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { seedTask, taskJson } from '../src/api/demo_seed';
 import { BUILD_API_ORIGIN, harnessForFile, PHONE, WIDE, type StandinCall } from './harness';
-import { userSession, waitForLocation, waitForScreen } from './shell_helpers';
+import { expectAt, userSession, waitForScreen } from './shell_helpers';
 
 const harness = harnessForFile();
 
@@ -188,7 +188,7 @@ describe.each([
   test('a tap on a row opens the task', async () => {
     const page = await openTasks(viewport);
     await page.locator('.task-row', { hasText: 'Подготовить квартальный отчёт' }).click();
-    await waitForLocation(page, '/tasks/101');
+    await expectAt(page, '/tasks/101', 'Подготовить квартальный отчёт для руководства');
   });
 });
 

@@ -37,9 +37,14 @@ class MemoryAdminToken implements SystemAdminTokenStorage {
   }
 }
 
-// Every request is answered with an empty list or object; none reaches a network.
+// Every request is answered with an empty list or object, and the sample task with a task of its own;
+// none reaches a network.
+const quietAnswer = (url: string) => {
+  if (url.endsWith('/tasks/42')) return '{"id": 42, "title": "Задача 42", "status": "pending"}';
+  return /memberships|\/team\/members|\/projects$/.test(url) ? '[]' : '{}';
+};
 const quietClient = async (url: string) =>
-  new Response(url.includes('memberships') ? '[]' : '{}', {
+  new Response(quietAnswer(url), {
     status: 200,
     headers: { 'Content-Type': 'application/json' },
   });

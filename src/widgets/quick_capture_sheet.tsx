@@ -83,6 +83,7 @@ export function noAssigneeLabel(status: string): string {
   return status === 'pending' ? 'Без исполнителя' : 'Себе';
 }
 
+/** How a member is listed: by name, or by e-mail when the name is missing or blank. */
 export function memberLabel(member: TenantMember): string {
   const name = member.fullName?.trim() ?? '';
   return name === '' ? member.email : member.fullName!;
