@@ -1,5 +1,5 @@
 // A row of the task list, and the list of rows that builds only those in view. Kept light (no icon
-// elements, one button a row), since the list may run to hundreds of rows.
+// elements, the chevron drawn by the row's style), since the list may run to hundreds of rows.
 import type { Project } from '../api/models/inbox';
 import type { Task } from '../api/models/tasks';
 import { textStyleClass } from '../theme/app_theme';
@@ -32,7 +32,6 @@ export function TaskListRow({ task, projectName, onTap, now }: TaskListRowProps)
           {view.dueText === null ? null : <span className="task-row-due">{view.dueText}</span>}
         </span>
       </span>
-      <span className="task-row-chevron" aria-hidden="true" />
     </button>
   );
 }

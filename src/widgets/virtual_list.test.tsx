@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { rowOffsets, visibleRange, VirtualList } from './virtual_list';
 
 describe('which rows are built', () => {
@@ -33,8 +33,8 @@ describe('which rows are built', () => {
 describe('VirtualList', () => {
   const items = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, title: `Задача ${i + 1}` }));
 
-  test('builds the rows of the first screen and its margin, and keeps the space of the rest', () => {
-    // jsdom's window is 768 pixels high; with 50-pixel rows and a 100-pixel margin that is 18 rows.
+  test('builds the rows of the first screen, then its margin once measured, and keeps the space of the rest', async () => {
+    // jsdom's window is 768 pixels high: 16 rows of 50 pixels fill it, and a 100-pixel margin adds two.
     render(
       <VirtualList
         items={items}
@@ -46,7 +46,10 @@ describe('VirtualList', () => {
       />,
     );
     const list = screen.getByRole('list', { name: 'Задачи' });
-    expect(screen.getAllByRole('listitem')).toHaveLength(18);
+    expect(screen.getAllByRole('listitem')).toHaveLength(16);
+    expect(list.style.getPropertyValue('--app-virtual-after')).toBe(`${(1000 - 16) * 50}px`);
+
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(18));
     expect(screen.getByText('Задача 18')).toBeInTheDocument();
     expect(screen.queryByText('Задача 19')).toBeNull();
     expect(list.style.getPropertyValue('--app-virtual-before')).toBe('0px');

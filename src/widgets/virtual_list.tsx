@@ -22,7 +22,7 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** The height in pixels assumed for a row until it has been shown. */
   estimatedItemHeight: number;
-  /** Pixels built beyond the visible part, above and below; 600 by default. */
+  /** Pixels built beyond the visible part, above and below; 400 by default. */
   overscan?: number;
   className?: string;
   'aria-label'?: string;
@@ -86,18 +86,21 @@ export function VirtualList<T>({
   itemKey,
   renderItem,
   estimatedItemHeight,
-  overscan = 600,
+  overscan = 400,
   className,
   'aria-label': label,
 }: VirtualListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<Key, number>());
   const [measured, setMeasured] = useState(0);
-  // Until the scrolling element is known, the list counts as being at the top of a window-high view.
+  // Until the scrolling element has been measured, the list counts as being at the top of a
+  // window-high view, and builds no margin: the first frame holds only what can be seen.
   const [viewport, setViewport] = useState<Viewport>(() => ({
     top: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
   }));
+  const [measuredView, setMeasuredView] = useState(false);
+  const margin = measuredView ? overscan : 0;
 
   const keys = useMemo(() => items.map((item, index) => itemKey(item, index)), [items, itemKey]);
   const offsets = useMemo(
@@ -106,11 +109,7 @@ export function VirtualList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [keys, estimatedItemHeight, measured],
   );
-  const [start, end] = visibleRange(
-    offsets,
-    viewport.top - overscan,
-    viewport.top + viewport.height + overscan,
-  );
+  const [start, end] = visibleRange(offsets, viewport.top - margin, viewport.top + viewport.height + margin);
 
   // Follows the scroller's position and size; one update per frame at most.
   useEffect(() => {
@@ -126,6 +125,7 @@ export function VirtualList<T>({
       setViewport((previous) =>
         previous.top === next.top && previous.height === next.height ? previous : next,
       );
+      setMeasuredView(true);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -137,7 +137,8 @@ export function VirtualList<T>({
       scroller = found;
       target()?.addEventListener('scroll', schedule, { passive: true });
       resizes?.observe(found);
-      update();
+      // Measured in the next frame: the first one is drawn with the estimate, without a forced layout.
+      schedule();
     });
     return () => {
       stopped = true;
