@@ -173,7 +173,7 @@ function QuickCaptureSheet({
       isOpen={open}
       onClose={() => onFinished(result.current)}
       onDidPresent={() => setPresented(true)}
-      label="Быстрое добавление"
+      label="Новая задача"
       saving={saving}
       className="quick-capture-sheet"
     >
