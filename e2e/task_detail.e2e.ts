@@ -103,6 +103,7 @@ describe.each([
     await context.unroute(`${BUILD_API_ORIGIN}/**`, cut);
     await context.setOffline(false);
     await expect.poll(async () => (await callsOf('PATCH', '/tasks/117')).length, { timeout: 15000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForTimeout(1000);
