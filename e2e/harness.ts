@@ -165,7 +165,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
           const response = await route.fetch({ url: target });
           await route.fulfill({ response });
         } catch {
-          await route.abort('connectionrefused');
+          // A request the browser has given up meanwhile (the page went offline, or closed) is handled.
+          await route.abort('connectionrefused').catch(() => undefined);
         }
       });
       if (options.storage) {

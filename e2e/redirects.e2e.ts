@@ -27,7 +27,7 @@ describe('signed in as a user', () => {
     ['/focus', '/today', 'Сегодня'],
     ['/calendar', '/schedule', 'План'],
     ['/team', '/team/board', 'Разработка и продажи'],
-    ['/login?next=%2Ftasks%2F7', '/tasks/7', 'Задача 7'],
+    ['/login?next=%2Ftasks%2F101', '/tasks/101', 'Подготовить квартальный отчёт для руководства'],
     ['/login?next=%2F%2Fevil.example', '/today', 'Сегодня'],
     ['/login?next=%2F%09%2Fevil.example', '/today', 'Сегодня'],
     ['/login?next=%2F.%2F%2Fevil.example', '/today', 'Сегодня'],

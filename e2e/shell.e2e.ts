@@ -102,8 +102,8 @@ describe('layout', () => {
   });
 
   test('a task page shows a Back button that goes to the list when nothing can be popped', async () => {
-    const page = await harness.open('/tasks/12', { viewport: PHONE, storage: await userSession(harness) });
-    await waitForScreen(page, 'Задача 12');
+    const page = await harness.open('/tasks/101', { viewport: PHONE, storage: await userSession(harness) });
+    await waitForScreen(page, 'Подготовить квартальный отчёт для руководства');
     await page.getByRole('button', { name: 'Back' }).click();
     await expectAt(page, '/tasks', 'Задачи');
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);

@@ -56,12 +56,18 @@ const SCREEN_ANSWERS: Record<string, unknown> = {
     team_pending_invites: 0,
     team_seats_used: 1,
   },
+  '/tasks/42': { id: 42, title: 'Задача 42', status: 'pending' },
 };
 
 // Every other request is answered with an empty list or object; none reaches a network.
 const quietClient = async (url: string) => {
   const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
-  const answer = path in SCREEN_ANSWERS ? SCREEN_ANSWERS[path] : url.includes('memberships') ? [] : {};
+  const answer =
+    path in SCREEN_ANSWERS
+      ? SCREEN_ANSWERS[path]
+      : /memberships|\/team\/members|\/projects$/.test(path)
+        ? []
+        : {};
   return new Response(JSON.stringify(answer), {
     status: 200,
     headers: { 'Content-Type': 'application/json' },

@@ -157,7 +157,9 @@ export type DatePattern =
   // The meetings screen's chosen bounds, to the millisecond.
   | 'yyyy-MM-dd HH:mm:ss.SSS'
   // The public planning page's chosen meeting bounds.
-  | 'dd.MM.yyyy HH:mm';
+  | 'dd.MM.yyyy HH:mm'
+  // The task detail's meta line.
+  | 'dd.MM.yyyy, HH:mm';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -253,4 +255,34 @@ export function weekRangeUtc(now: Date): DateRange {
   const weekday = ((now.getUTCDay() + 6) % 7) + 1;
   const from = midnight - (weekday - 1) * DAY_MS;
   return { from: new Date(from), to: new Date(from + 7 * DAY_MS) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The task list, the quick capture sheet, the task detail and its comment thread
+
+/** The picker localisation's compact date, in the device's zone: 3/7/2026. */
+export function compactDate(date: Date): string {
+  const clock = wallClock(date);
+  return `${clock.month}/${clock.day}/${clock.year}`;
+}
+
+/**
+ * A moment in the device's zone in the plain date-time form: 2026-03-14 18:00:00.000, followed by
+ * three more digits when `microseconds` (0 to 999, the part below the milliseconds) is not zero.
+ */
+export function plainDateTime(date: Date, microseconds = 0): string {
+  const clock = wallClock(date);
+  const millis = String(date.getMilliseconds()).padStart(3, '0');
+  const micros = microseconds === 0 ? '' : String(microseconds).padStart(3, '0');
+  return (
+    `${String(clock.year).padStart(4, '0')}-${pad2(clock.month)}-${pad2(clock.day)} ` +
+    `${pad2(clock.hour)}:${pad2(clock.minute)}:${pad2(clock.second)}.${millis}${micros}`
+  );
+}
+
+/** The time of day in the device's zone on the 12-hour clock of the English localisation: 3:07 PM. */
+export function clockTime12(date: Date): string {
+  const clock = wallClock(date);
+  const hour = clock.hour % 12 === 0 ? 12 : clock.hour % 12;
+  return `${hour}:${pad2(clock.minute)} ${clock.hour < 12 ? 'AM' : 'PM'}`;
 }

@@ -3,11 +3,14 @@
 // 2026-03-29 (23-hour day) and 2026-10-25 (25-hour day).
 import {
   addCalendarDays,
+  clockTime12,
+  compactDate,
   dayRange,
   deadlineToLocalInput,
   localDeadlineToUtcIso,
   formatDate,
   shiftedWeekStart,
+  plainDateTime,
   startOfWeekMonday,
   toUtcIso,
   weekDays,
@@ -29,6 +32,8 @@ interface ZoneTable {
   shiftedWeeks: [string, number, string][];
   /** The public planning page: a Monday midnight, then the midnights of its seven days in UTC. */
   weekDays: [string, string[]][];
+  /** An instant, then its compact date, its plain date-time and its 12-hour time of day. */
+  taskTexts: [string, string, string, string][];
 }
 
 const HOUR_MS = 3_600_000;
@@ -65,6 +70,7 @@ const TABLES: Record<string, ZoneTable> = {
       ['2026-12-14T20:59:00Z', 'dd.MM HH:mm', '14.12 23:59'],
       ['2026-12-16T11:30:00.045Z', 'yyyy-MM-dd HH:mm:ss.SSS', '2026-12-16 14:30:00.045'],
       ['2026-12-15T21:05:00Z', 'dd.MM.yyyy HH:mm', '16.12.2026 00:05'],
+      ['2026-12-15T21:05:00Z', 'dd.MM.yyyy, HH:mm', '16.12.2026, 00:05'],
     ],
     shiftedWeeks: [
       ['2026-12-16T09:00:00Z', 0, '2026-12-13T21:00:00.000Z'],
@@ -87,6 +93,12 @@ const TABLES: Record<string, ZoneTable> = {
           '2026-12-19T21:00:00.000Z',
         ],
       ],
+    ],
+    taskTexts: [
+      ['2026-03-07T15:00:00Z', '3/7/2026', '2026-03-07 18:00:00.000', '6:00 PM'],
+      ['2026-12-31T21:30:05.250Z', '1/1/2027', '2027-01-01 00:30:05.250', '12:30 AM'],
+      ['2026-11-14T09:07:00Z', '11/14/2026', '2026-11-14 12:07:00.000', '12:07 PM'],
+      ['2026-11-14T08:59:00Z', '11/14/2026', '2026-11-14 11:59:00.000', '11:59 AM'],
     ],
   },
   'Europe/Berlin': {
@@ -126,6 +138,7 @@ const TABLES: Record<string, ZoneTable> = {
       ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
       ['2026-03-29T01:00:07.250Z', 'yyyy-MM-dd HH:mm:ss.SSS', '2026-03-29 03:00:07.250'],
       ['2026-10-25T01:30:00Z', 'dd.MM.yyyy HH:mm', '25.10.2026 02:30'],
+      ['2026-03-29T01:00:00Z', 'dd.MM.yyyy, HH:mm', '29.03.2026, 03:00'],
     ],
     shiftedWeeks: [
       ['2026-10-21T10:00:00Z', 0, '2026-10-18T22:00:00.000Z'],
@@ -165,6 +178,13 @@ const TABLES: Record<string, ZoneTable> = {
         ],
       ],
     ],
+    taskTexts: [
+      ['2026-03-07T17:00:00Z', '3/7/2026', '2026-03-07 18:00:00.000', '6:00 PM'],
+      // the first hour of summer time
+      ['2026-03-29T01:00:00Z', '3/29/2026', '2026-03-29 03:00:00.000', '3:00 AM'],
+      ['2026-10-25T00:30:00Z', '10/25/2026', '2026-10-25 02:30:00.000', '2:30 AM'],
+      ['2026-12-31T23:30:05.250Z', '1/1/2027', '2027-01-01 00:30:05.250', '12:30 AM'],
+    ],
   },
 };
 
@@ -176,6 +196,7 @@ const table: ZoneTable = TABLES[zone] ?? {
   texts: [],
   shiftedWeeks: [],
   weekDays: [],
+  taskTexts: [],
 };
 
 const hours = (from: Date, to: Date) => (to.getTime() - from.getTime()) / HOUR_MS;
@@ -204,6 +225,21 @@ describe(`calendar days in ${zone}`, () => {
 
   test.each(table.texts)('%s as %s reads %s', (at, pattern, expected) => {
     expect(formatDate(new Date(at), pattern)).toBe(expected);
+  });
+
+  test.each(table.taskTexts)('%s reads %s, %s and %s', (at, compact, plain, clock) => {
+    const moment = new Date(at);
+    expect([compactDate(moment), plainDateTime(moment), clockTime12(moment)]).toEqual([
+      compact,
+      plain,
+      clock,
+    ]);
+  });
+
+  test('the plain date-time adds the microseconds only when there are some', () => {
+    const moment = new Date('2026-03-07T15:00:00.120Z');
+    expect(plainDateTime(moment, 45)).toMatch(/:00\.120045$/);
+    expect(plainDateTime(moment, 0)).toMatch(/:00\.120$/);
   });
 });
 

@@ -17,6 +17,8 @@ export interface AppSheetProps {
    * still close it through `isOpen`.
    */
   saving?: boolean;
+  /** Runs once the sheet has finished opening: the moment to focus its first field. */
+  onDidPresent?: () => void;
   className?: string;
   children?: ReactNode;
 }
@@ -35,6 +37,7 @@ export function AppSheet({
   label,
   height = 1,
   saving = false,
+  onDidPresent,
   className,
   children,
 }: AppSheetProps) {
@@ -51,6 +54,7 @@ export function AppSheet({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={() => onClose()}
+      onDidPresent={() => onDidPresent?.()}
       breakpoints={breakpoints}
       initialBreakpoint={height}
       handle

@@ -1,9 +1,8 @@
 // Team insights: the user's rights (the owner sees the whole team, a member his own load), the planned
 // load of each member in a date range, the aggregates over closed tasks per assignee and task kind, the
-// pool of open team tasks without an assignee, and the claim that takes a task from it.
-import { isoInstant } from '../../src/api/demo_seed';
+// pool of open team tasks without an assignee (the tasks area serves the claim that takes one).
 import { fail, signedIn, type Json, type StandinSession } from '../common';
-import type { StandinHandler, StandinReply, StandinRoutes } from '../server';
+import type { StandinHandler, StandinRoutes } from '../server';
 import { defineSlice, type StandinArea, type StandinState } from '../state';
 import { answerTask, tasks, withBoardParts, type StandinTask } from './tasks';
 import { isWorkspaceOwner, memberJson, workspaceMembers } from './team';
@@ -121,20 +120,6 @@ function availability(state: StandinState, current: StandinSession, from: number
     });
 }
 
-function claim(state: StandinState, current: StandinSession, rawId: string): StandinReply {
-  const task = state
-    .of(tasks)
-    .tasks.find((t) => String(t.id) === rawId && t.workspaceId === current.tenantId);
-  if (!task) return fail(404, 'Task not found');
-  if (!task.team) return fail(400, 'Only team tasks can be claimed');
-  if (task.assigneeUserId !== null && task.assigneeUserId !== current.userId) {
-    return fail(409, 'Task is already assigned to someone else');
-  }
-  task.assigneeUserId = current.userId;
-  task.updatedAt = isoInstant(state.clock.nowMs());
-  return { status: 200, body: answerTask(state, task) };
-}
-
 /** The unassigned pool of the list: open team tasks without an assignee, the most urgent first. */
 function unassignedPool(next: StandinHandler<StandinState>): StandinHandler<StandinState> {
   return (req, state) => {
@@ -203,12 +188,7 @@ function routes(r: StandinRoutes<StandinState>): void {
   );
 
   r.around('GET', '/tasks', unassignedPool);
-  r.on(
-    'POST',
-    '/tasks/:id/claim',
-    signedIn((req, state, current) => claim(state, current, req.params.id)),
-  );
 }
 
-/** Comes after the tasks area, whose list it narrows to the pool and whose tasks a claim assigns. */
+/** Comes after the tasks area, whose list it narrows to the open tasks of the pool. */
 export const insightsArea: StandinArea = { name: 'insights', slices: [insights], routes };

@@ -175,4 +175,27 @@ describe('the public planning settings', () => {
     expect(renewed.publicPath).not.toBe(before.publicPath);
     expect(await read()).toEqual(renewed);
   });
+
+  test('the settings are the link a guest opens: a switch and a new token reach the public page', async () => {
+    const { call, login } = await startTestStandin();
+    const token = await login(DEMO_USER.email, DEMO_USER.password);
+    const patch = async (body: unknown) =>
+      PlanningShareSettings.fromJson(
+        (await call('PATCH', '/auth/profile/planning-share', { token, body })).body as JsonMap,
+      );
+    const guestMeta = async (path: string) => {
+      const week = 'from=2026-12-21T00:00:00Z&to=2026-12-28T00:00:00Z';
+      const answer = await call('GET', `/public${path.replace(/^\/p\//, '/planning/')}?${week}`);
+      return answer.status === 200 ? (answer.body as { meta: JsonMap }).meta : answer.status;
+    };
+    const before = await patch({ visibility: 'full_details' });
+    expect(await guestMeta(before.publicPath)).toMatchObject({ enabled: true, visibility: 'full_details' });
+
+    await patch({ enabled: false });
+    expect(await guestMeta(before.publicPath)).toMatchObject({ enabled: false });
+
+    const renewed = await patch({ regenerate_token: true });
+    expect(await guestMeta(before.publicPath)).toBe(404);
+    expect(await guestMeta(renewed.publicPath)).toMatchObject({ enabled: false });
+  });
 });

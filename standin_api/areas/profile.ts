@@ -2,7 +2,6 @@
 // Telegram link token, the claim of web credentials and the merge of a Telegram-only account into an
 // existing one, and the settings of the public planning link. Seeded accounts have confirmed their time
 // zone; an account registered at the stand-in has not, until it first saves its work schedule.
-import { randomBytes } from 'node:crypto';
 import {
   coded,
   fail,
@@ -17,18 +16,12 @@ import {
 import type { StandinReply, StandinRequest, StandinRoutes } from '../server';
 import { defineSlice, type StandinArea, type StandinState } from '../state';
 import { accounts, createUser, normalEmail, userById, type StandinUser } from './accounts';
-
-export interface StandinPlanningShare {
-  enabled: boolean;
-  visibility: 'busy_only' | 'full_details';
-  bookingWho: 'tenant_only' | 'anyone_with_link';
-  bookingDurationMinutes: number;
-  bookingMinNoticeMinutes: number;
-  bookingWindowDays: number;
-  bookingBufferBeforeMinutes: number;
-  bookingBufferAfterMinutes: number;
-  publicToken: string;
-}
+import {
+  planningLinkOf,
+  planningShareJson,
+  regeneratePlanningToken,
+  type StandinPlanningLink,
+} from './public_planning';
 
 export interface StandinProfile {
   jobTitle: string | null;
@@ -43,7 +36,6 @@ export interface StandinProfile {
   authProvider: 'email' | 'telegram';
   timezone: string;
   timezoneConfirmed: boolean;
-  planningShare: StandinPlanningShare;
 }
 
 /** The service's bot, as the server names it in every profile. */
@@ -69,26 +61,6 @@ const SEEDED: Record<string, Partial<StandinProfile>> = {
   },
 };
 
-const PUBLIC_TOKEN_BYTES = 12;
-
-function newPublicToken(): string {
-  return randomBytes(PUBLIC_TOKEN_BYTES).toString('base64url');
-}
-
-function freshPlanningShare(): StandinPlanningShare {
-  return {
-    enabled: false,
-    visibility: 'busy_only',
-    bookingWho: 'tenant_only',
-    bookingDurationMinutes: 30,
-    bookingMinNoticeMinutes: 120,
-    bookingWindowDays: 30,
-    bookingBufferBeforeMinutes: 0,
-    bookingBufferAfterMinutes: 0,
-    publicToken: newPublicToken(),
-  };
-}
-
 function freshProfile(timezoneConfirmed: boolean): StandinProfile {
   return {
     jobTitle: null,
@@ -101,7 +73,6 @@ function freshProfile(timezoneConfirmed: boolean): StandinProfile {
     authProvider: 'email',
     timezone: 'Europe/Moscow',
     timezoneConfirmed,
-    planningShare: freshPlanningShare(),
   };
 }
 
@@ -109,9 +80,6 @@ export const profiles = defineSlice('profiles', (state) => {
   // The Telegram-only account joins the seeded people here, with a workspace of its own, so that
   // the accounts area stays the seed's people alone.
   createUser(state, TELEGRAM_ONLY_USER.email, TELEGRAM_ONLY_USER.password, TELEGRAM_ONLY_USER.fullName);
-  const anna = freshPlanningShare();
-  anna.enabled = true;
-  anna.bookingWho = 'anyone_with_link';
   return {
     byUser: new Map<number, StandinProfile>(
       state.of(accounts).users.map((user) => [
@@ -119,7 +87,6 @@ export const profiles = defineSlice('profiles', (state) => {
         {
           ...freshProfile(true),
           ...SEEDED[user.email],
-          ...(user.email === 'anna@tavro.local' ? { planningShare: anna } : {}),
         },
       ]),
     ),
@@ -137,11 +104,6 @@ export function profileOf(state: StandinState, userId: number): StandinProfile {
     byUser.set(userId, profile);
   }
   return profile;
-}
-
-/** The settings of the user's public planning link (read by the public planning page's area). */
-export function planningShareOf(state: StandinState, userId: number): StandinPlanningShare {
-  return profileOf(state, userId).planningShare;
 }
 
 export function profileJson(state: StandinState, userId: number, tenantId: number): Json {
@@ -162,21 +124,6 @@ export function profileJson(state: StandinState, userId: number, tenantId: numbe
     telegram_bot_username: profile.telegramBotUsername,
     timezone_confirmed: profile.timezoneConfirmed,
     main_popup_seen: true,
-  };
-}
-
-export function planningShareJson(share: StandinPlanningShare): Json {
-  return {
-    enabled: share.enabled,
-    visibility: share.visibility,
-    booking_who: share.bookingWho,
-    booking_duration_minutes: share.bookingDurationMinutes,
-    booking_min_notice_minutes: share.bookingMinNoticeMinutes,
-    booking_window_days: share.bookingWindowDays,
-    booking_buffer_before_minutes: share.bookingBufferBeforeMinutes,
-    booking_buffer_after_minutes: share.bookingBufferAfterMinutes,
-    public_token: share.publicToken,
-    public_path: `/p/${share.publicToken}`,
   };
 }
 
@@ -337,7 +284,7 @@ type ShareKey =
   | 'booking_buffer_before_minutes'
   | 'booking_buffer_after_minutes';
 
-const SHARE_NUMBERS: Record<ShareKey, [keyof StandinPlanningShare, number, number]> = {
+const SHARE_NUMBERS: Record<ShareKey, [keyof StandinPlanningLink, number, number]> = {
   booking_duration_minutes: ['bookingDurationMinutes', 5, 480],
   booking_min_notice_minutes: ['bookingMinNoticeMinutes', 0, 10080],
   booking_window_days: ['bookingWindowDays', 1, 365],
@@ -346,7 +293,7 @@ const SHARE_NUMBERS: Record<ShareKey, [keyof StandinPlanningShare, number, numbe
 };
 
 /** Applies a change of one key; the text of the refusal when it cannot be applied. */
-function applyShareChange(share: StandinPlanningShare, key: string, value: unknown): string | null {
+function applyShareChange(share: StandinPlanningLink, key: string, value: unknown): string | null {
   switch (key) {
     case 'enabled':
       if (typeof value !== 'boolean') return 'enabled: ожидается true или false';
@@ -362,7 +309,7 @@ function applyShareChange(share: StandinPlanningShare, key: string, value: unkno
       return null;
     case 'regenerate_token':
       if (value !== true) return 'regenerate_token: ожидается true';
-      share.publicToken = newPublicToken();
+      regeneratePlanningToken(share);
       return null;
   }
   const number = SHARE_NUMBERS[key as ShareKey];
@@ -380,7 +327,7 @@ function patchPlanningShare(req: StandinRequest, state: StandinState, current: S
   const entries = Object.entries(input);
   // The account page changes one setting per request; anything else is a client fault to notice.
   if (entries.length !== 1) return fail(422, 'Изменяйте по одному параметру за запрос');
-  const share = planningShareOf(state, current.userId);
+  const share = planningLinkOf(state, current.userId);
   const refusal = applyShareChange(share, entries[0][0], entries[0][1]);
   if (refusal !== null) return fail(422, refusal);
   return { status: 200, body: planningShareJson(share) };
@@ -444,7 +391,7 @@ function routes(r: StandinRoutes<StandinState>): void {
     '/auth/profile/planning-share',
     signedIn((_req, state, current) => ({
       status: 200,
-      body: planningShareJson(planningShareOf(state, current.userId)),
+      body: planningShareJson(planningLinkOf(state, current.userId)),
     })),
   );
   r.on('PATCH', '/auth/profile/planning-share', signedIn(patchPlanningShare));
