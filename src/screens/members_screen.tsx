@@ -1,6 +1,8 @@
 // Who belongs to the workspace. The owner sees its members with a role choice each, creates, copies and
 // revokes invitations and manages the task-intake links; any other member sees the team without controls.
-import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import type { JSX as IonicJSX } from '@ionic/core';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { IonButton, IonIcon } from '@ionic/react';
 import { linkOutline, peopleOutline, personOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { TeamInvite, TenantMember } from '../api/models';
@@ -8,6 +10,8 @@ import type { TavroApi } from '../api/tavro_api';
 import { copyText, createClipboard, type ClipboardText } from '../platform/clipboard';
 import { textStyleClass } from '../theme/app_theme';
 import { SelectControl } from '../widgets/ionic_controls';
+import { ionicElement } from '../widgets/ionic_element';
+import { IonicInput } from '../widgets/ionic_input';
 import { LoadView } from '../widgets/load_view';
 import { AppHeroHeader, AppSectionCard } from '../widgets/mobile_ui';
 import { TaskIntakeSharesSection } from '../widgets/task_intake_shares_section';
@@ -24,6 +28,11 @@ import {
   type MembersData,
 } from './members_logic';
 import './members_screen.css';
+
+const IonicCheckbox = ionicElement<HTMLIonCheckboxElement, IonicJSX.IonCheckbox>(
+  'ion-checkbox',
+  defineCheckbox,
+);
 
 export interface MembersScreenProps {
   api: TavroApi;
@@ -107,7 +116,7 @@ export function MembersScreen({ api, clipboard: givenClipboard }: MembersScreenP
 
       <AppSectionCard title="Приглашение">
         <div className="members-invite">
-          <IonInput
+          <IonicInput
             label="Email"
             labelPlacement="floating"
             fill="outline"
@@ -119,7 +128,7 @@ export function MembersScreen({ api, clipboard: givenClipboard }: MembersScreenP
           />
           <SelectControl label="Роль" value={inviteRole} choices={INVITE_ROLES} onChoose={setInviteRole} />
           <div className="members-invite-mail">
-            <IonCheckbox
+            <IonicCheckbox
               labelPlacement="end"
               justify="start"
               checked={sendEmail}
@@ -127,7 +136,7 @@ export function MembersScreen({ api, clipboard: givenClipboard }: MembersScreenP
               onIonChange={(event) => setSendEmail(event.detail.checked)}
             >
               Отправить ссылку на email
-            </IonCheckbox>
+            </IonicCheckbox>
             <div className={`${textStyleClass('bodySmall')} app-tone-muted`}>
               Если SMTP не настроен, ссылку можно скопировать вручную.
             </div>

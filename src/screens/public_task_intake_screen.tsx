@@ -1,12 +1,13 @@
 // The public page behind a task-intake link: anyone, signed in or not, sends a request to a workspace.
 // Both calls are anonymous. The fields are the ones the link's owner switched on; nothing is checked on
 // the device, the server accepts or refuses.
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import type { PublicTaskIntakeMeta } from '../api/models';
 import type { TavroApi } from '../api/tavro_api';
 import { textStyleClass } from '../theme/app_theme';
+import { IonicInput } from '../widgets/ionic_input';
 import { AppGap, AppHeroHeader, AppLoadingState, AppPage, AppSectionCard } from '../widgets/mobile_ui';
 import { useAction, type ActionReporter } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
@@ -141,7 +142,7 @@ function IntakeInput({
     );
   }
   return (
-    <IonInput
+    <IonicInput
       label={label}
       labelPlacement="floating"
       fill="outline"

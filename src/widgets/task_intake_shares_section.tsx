@@ -1,7 +1,7 @@
 // The owner's card of task-intake links on the members screen: the list, a new link, the copy of a
 // link's address, switching a link off and on, its settings sheet and a new token. The actions share one
 // busy flag; each reloads the list when it succeeded.
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, createOutline, refresh, toggle, toggleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskIntakeShare } from '../api/models';
@@ -12,6 +12,7 @@ import { textStyleClass } from '../theme/app_theme';
 import { AppSheet } from './app_sheet';
 import { useConfirm } from './confirm_dialog';
 import { SelectControl, ToggleControl } from './ionic_controls';
+import { IonicInput } from './ionic_input';
 import { AppSectionCard } from './mobile_ui';
 import {
   COPY_FAILED_TEXT,
@@ -190,7 +191,7 @@ export function TaskIntakeSharesSection({
         {draft === null ? null : (
           <div className="intake-share-sheet">
             <h2 className={`intake-share-sheet-title ${textStyleClass('titleLarge')}`}>Настройка ссылки</h2>
-            <IonInput
+            <IonicInput
               label="Название"
               labelPlacement="floating"
               fill="outline"
