@@ -261,7 +261,7 @@ export function AttachmentSourceSheet({ onClose }: AttachmentSourceSheetProps) {
     <AppSheet
       isOpen={open}
       label="Прикрепить файл"
-      height={0.3}
+      height={0.25}
       onClose={() => onClose(chosen.current)}
       className="task-attachment-source-sheet"
     >
