@@ -1,7 +1,7 @@
 // The task detail's voice notes and attachments against the build and the stand-in: pictures attached
 // through the browser's file chooser (thumbnail, viewer with its counter, close), another file shown
-// as a row, deletion after the question, a thumbnail whose load failed tried again by a tap, and a
-// voice note recorded from Chromium's fake microphone and then listed.
+// as a row, deletion after the question, a thumbnail whose load failed tried again by a tap, one whose
+// bytes are no picture, and a voice note recorded from Chromium's fake microphone and then listed.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { placeholderPng } from '../standin_api/areas/media';
@@ -177,6 +177,20 @@ describe.each([
     expect(await thumbs(page).locator('.task-attachment-thumb-broken').count()).toBe(1);
     await retry.click();
     await expect.poll(() => thumbWidths(page)).toEqual([320]);
+  });
+
+  test('a "picture" whose bytes do not decode shows the broken mark beside the good ones and still opens', async () => {
+    await attachDirectly([
+      { name: 'испорчено.png', bytes: new TextEncoder().encode('это не картинка') },
+      { name: 'хорошее.png', bytes: png(8) },
+    ]);
+    const page = await openTask(viewport);
+    await expect.poll(() => thumbWidths(page)).toEqual([320]);
+    const broken = thumbs(page).first();
+    await broken.locator('.task-attachment-thumb-broken').waitFor();
+    await page.getByRole('button', { name: 'Открыть испорчено.png' }).click();
+    const viewer = page.locator('ion-modal.task-image-lightbox');
+    expect(await viewer.locator('.task-image-lightbox-counter').textContent()).toBe('1 / 2');
   });
 
   test('a voice note recorded from the microphone is uploaded and then listed', async () => {

@@ -250,6 +250,8 @@ describe('deleting', () => {
     const http = wire(task([picture(51), picture(52), picture(53)]));
     const { messages } = await show(http);
     const before = [await shownBytes(thumbs()[1]), await shownBytes(thumbs()[2])];
+    const urls = thumbs().map((thumb) => thumb.querySelector('img')!.getAttribute('src'));
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
     http.on('DELETE', `/tasks/${ID}/attachments/51`, json(task([picture(52), picture(53)])));
 
     await askToDelete(() => fireEvent.click(screen.getByRole('button', { name: 'Удалить фото_51.jpg' })));
@@ -259,6 +261,8 @@ describe('deleting', () => {
     expect(http.sent('DELETE', `/tasks/${ID}/attachments/51`)).toHaveLength(1);
     expect(thumbIds()).toEqual([52, 53]);
     expect([await shownBytes(thumbs()[0]), await shownBytes(thumbs()[1])]).toEqual(before);
+    // The removed thumbnail's picture is released; the others keep theirs.
+    expect(revoked.mock.calls.map(([url]) => url)).toEqual([urls[0]]);
     expect(attachmentLoads(http)).toHaveLength(3);
     expect(taskLoads(http)).toBe(1);
     expect(messages).toEqual([]);
