@@ -2,7 +2,7 @@
 // the body of a save, the deadline texts and the labels of the selectors.
 import { parseIsoDateTime } from '../api/models/iso_time';
 import type { JsonMap } from '../api/models/json_reader';
-import { TaskWorkflowStage, type Task } from '../api/models/tasks';
+import { TaskWorkflowStage, type Task, type TaskAttachment, type TaskVoiceNote } from '../api/models/tasks';
 import { formatDate, plainDateTime } from '../utils/dates';
 
 /** The values of the edit block; the shown task stays as the server sent it. */
@@ -162,3 +162,21 @@ export function progressLine(task: Task): string | null {
 }
 
 export const QUEUED_TEXT = 'Изменения в очереди — отправятся при появлении сети';
+
+/** An attachment is shown as a picture when its type says so; every other file gets a row. */
+export function isPicture(attachment: TaskAttachment): boolean {
+  return attachment.mimeType.startsWith('image/');
+}
+
+/** The line under a file's name: "48213 байт · application/pdf". */
+export function attachmentLine(attachment: TaskAttachment): string {
+  return `${attachment.sizeBytes} байт · ${attachment.mimeType}`;
+}
+
+export const NO_TRANSCRIPT_TEXT = '— без текста —';
+
+/** The line under a voice note: "12 с · 192000 байт · " and the creation time as received. */
+export function voiceNoteLine(note: TaskVoiceNote): string {
+  const duration = note.durationSeconds === null ? '' : `${note.durationSeconds} с · `;
+  return `${duration}${note.sizeBytes} байт · ${note.createdAt}`;
+}

@@ -1,24 +1,32 @@
 // One task: its header, the switch between the task and its discussion, the description, the edit
 // block with its save (queued while offline), and the sections that follow it. Loads and saves share
 // one numbering, so an older answer never replaces a newer state, and the edits of the open block
-// survive the reloads that the sections cause.
+// survive the reloads that the sections cause. The sheets and the picture viewer that the sections
+// open live in the screen's overlay host, outside the load's branches, so a reload does not close them.
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronUpOutline, createOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Project } from '../api/models/inbox';
-import type { Task, TaskChecklistItem } from '../api/models/tasks';
+import type { Task, TaskAttachment, TaskChecklistItem, TaskVoiceNote } from '../api/models/tasks';
 import type { TenantMember } from '../api/models/teams';
 import type { TavroApi } from '../api/tavro_api';
 import { useOfflineController } from '../auth/auth_scope';
 import { enqueueIfOffline } from '../offline/offline_write';
+import type { ImageSource, PickedImage } from '../platform/image_picker';
 import { textStyleClass } from '../theme/app_theme';
+import { deviceCaptureServices, type CaptureDevices } from '../widgets/capture_devices';
+import { useConfirm } from '../widgets/confirm_dialog';
 import { GlassSegmentedControl } from '../widgets/glass_controls';
 import { LoadView } from '../widgets/load_view';
 import { AppGap, AppSectionHeading } from '../widgets/mobile_ui';
+import { useOverlayHost } from '../widgets/overlay_host';
 import { TaskDiscussion, useTextController } from '../widgets/task_discussion';
+import { showTaskImageGallery } from '../widgets/task_image_gallery';
+import { TaskVoiceRecordSheet } from '../widgets/task_voice_record_sheet';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
 import { TaskEditBlock } from './task_detail_edit';
+import { AttachmentSourceSheet, AttachmentsSection, VoiceNotesSection } from './task_detail_media';
 import {
   EMPTY_EDITS,
   mergeLoadedEdits,
@@ -41,6 +49,8 @@ import './task_detail_screen.css';
 export interface TaskDetailScreenProps {
   api: TavroApi;
   taskId: number;
+  /** The microphone, the picture picker and the temporary files; the device's own by default. */
+  devices?: CaptureDevices;
 }
 
 /** What one load brings; `loadId` tells a load from a replacement of the task after an action. */
@@ -51,8 +61,11 @@ export interface TaskDetailData {
   loadId: number;
 }
 
-export function TaskDetailScreen({ api, taskId }: TaskDetailScreenProps) {
+export function TaskDetailScreen({ api, taskId, devices }: TaskDetailScreenProps) {
   const offline = useOfflineController();
+  const [services] = useState(() => devices ?? deviceCaptureServices());
+  const { host, outlet } = useOverlayHost();
+  const confirm = useConfirm();
   const loads = useRef(0);
   const load = useLoad<TaskDetailData>(async () => {
     const [task, members, projects] = await Promise.all([
@@ -94,6 +107,10 @@ export function TaskDetailScreen({ api, taskId }: TaskDetailScreenProps) {
   const claiming = useAction();
   const checklist = useAction();
   const ticks = useAction();
+  const sheets = useAction();
+  const uploads = useAction();
+  const attachmentDeletions = useAction();
+  const noteDeletions = useAction();
 
   /** Shows a task the server answered with, unless a newer load or replacement has come meanwhile. */
   const replaceTask = useCallback(
@@ -160,108 +177,197 @@ export function TaskDetailScreen({ api, taskId }: TaskDetailScreenProps) {
 
   const claim = () => void claiming.run(() => api.claimTask(taskId), { then: () => reload() });
 
+  // A second tap that lands before a sheet has covered the screen opens no second sheet.
+  const recordVoiceNote = () =>
+    void sheets.run(async () => {
+      const uploaded = await TaskVoiceRecordSheet.show(host, api, taskId, services);
+      if (uploaded === true && host.isOpen()) await reload();
+    });
+
+  const loadAttachment = (attachmentId: number) => api.taskAttachmentBytes(taskId, attachmentId);
+
+  const openPicture = (pictures: readonly TaskAttachment[], picture: TaskAttachment) =>
+    void showTaskImageGallery(host, picture.id, pictures, loadAttachment);
+
+  /** The picture the user picks from the chosen source, or null when they choose or pick nothing. */
+  const pickPicture = async (): Promise<PickedImage | null> => {
+    const source = await host.present<ImageSource | undefined>((close) => (
+      <AttachmentSourceSheet onClose={close} />
+    ));
+    if (source === undefined || !host.isOpen()) return null;
+    try {
+      // Sent as the picker delivers it: no limit on size or quality.
+      const picked = await services.imagePicker.pick({ source });
+      return host.isOpen() ? picked : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const uploadAttachment = () =>
+    void sheets.run(async () => {
+      const picked = await pickPicture();
+      if (picked === null) return;
+      const { bytes, fileName } = picked;
+      void uploads.run(
+        async () => {
+          const apply = beginReplace();
+          return { apply, task: await api.uploadTaskAttachment(taskId, bytes, fileName) };
+        },
+        { then: (result) => replaceTask(result.apply, result.task), success: 'Файл прикреплён' },
+      );
+    });
+
+  /** Asks first; on yes deletes and shows the task the server answers with, without a message. */
+  const deleteAfterConfirm = async (
+    title: string,
+    action: ReturnType<typeof useAction>,
+    id: number,
+    work: () => Promise<Task>,
+  ) => {
+    if (!(await confirm({ title, confirmLabel: 'Удалить', destructive: true })) || !host.isOpen()) return;
+    void action.runFor(
+      id,
+      async () => {
+        const apply = beginReplace();
+        return { apply, task: await work() };
+      },
+      { then: (result) => replaceTask(result.apply, result.task) },
+    );
+  };
+
+  const deleteAttachment = (attachment: TaskAttachment) =>
+    void deleteAfterConfirm('Удалить вложение?', attachmentDeletions, attachment.id, () =>
+      api.deleteTaskAttachment(taskId, attachment.id),
+    );
+
+  const deleteVoiceNote = (note: TaskVoiceNote) =>
+    void deleteAfterConfirm('Удалить голосовую заметку?', noteDeletions, note.id, () =>
+      api.deleteTaskVoiceNote(taskId, note.id),
+    );
+
   return (
-    <LoadView state={load} loadingText="Загружаем задачу..." onRefresh={null}>
-      {({ task, members, projects }) => {
-        const meta = metaLine(task);
-        const deadlineLabel = task.deadline === null ? null : timeLabel(task.timeMode, task.deadline);
-        const description = task.description?.trim() ?? '';
-        return (
-          <div className="task-detail">
-            <h1 className={`task-detail-title ${textStyleClass('headlineSmall')}`}>{task.title}</h1>
-            {meta === null ? null : (
-              <p className={`task-detail-meta ${textStyleClass('bodySmall')} app-tone-muted`}>{meta}</p>
-            )}
-            <div className="task-detail-chips">
-              <span className={`task-detail-stage ${textStyleClass('labelLarge')}`}>{task.stage.label}</span>
-              {deadlineLabel === null ? null : (
-                <span className={`task-detail-time ${textStyleClass('bodyMedium')}`}>{deadlineLabel}</span>
+    <>
+      <LoadView state={load} loadingText="Загружаем задачу..." onRefresh={null}>
+        {({ task, members, projects }) => {
+          const meta = metaLine(task);
+          const deadlineLabel = task.deadline === null ? null : timeLabel(task.timeMode, task.deadline);
+          const description = task.description?.trim() ?? '';
+          return (
+            <div className="task-detail">
+              <h1 className={`task-detail-title ${textStyleClass('headlineSmall')}`}>{task.title}</h1>
+              {meta === null ? null : (
+                <p className={`task-detail-meta ${textStyleClass('bodySmall')} app-tone-muted`}>{meta}</p>
+              )}
+              <div className="task-detail-chips">
+                <span className={`task-detail-stage ${textStyleClass('labelLarge')}`}>
+                  {task.stage.label}
+                </span>
+                {deadlineLabel === null ? null : (
+                  <span className={`task-detail-time ${textStyleClass('bodyMedium')}`}>{deadlineLabel}</span>
+                )}
+              </div>
+              <AppGap height={16} />
+              <GlassSegmentedControl<boolean>
+                value={showDiscussion}
+                segments={[
+                  [false, 'Задача'],
+                  [true, 'Обсуждение'],
+                ]}
+                onChange={setShowDiscussion}
+              />
+              <AppGap height={16} />
+              {showDiscussion ? (
+                <TaskDiscussion
+                  loadComments={() => api.taskComments(task.id)}
+                  sendComment={(text) => api.addTaskComment(task.id, text)}
+                  controller={comment}
+                />
+              ) : (
+                <div className="task-detail-view">
+                  {!editing && description !== '' ? (
+                    <>
+                      <AppSectionHeading title="Описание" />
+                      <p className={`task-detail-description ${textStyleClass('bodyLarge')}`}>
+                        {task.description}
+                      </p>
+                    </>
+                  ) : null}
+                  <IonButton
+                    fill="clear"
+                    className="task-detail-edit-toggle"
+                    onClick={() => setEditing((on) => !on)}
+                  >
+                    <IonIcon
+                      slot="start"
+                      icon={editing ? chevronUpOutline : createOutline}
+                      aria-hidden="true"
+                    />
+                    {editing ? 'Свернуть редактирование' : 'Редактировать'}
+                  </IonButton>
+                  {editing ? (
+                    <TaskEditBlock
+                      task={task}
+                      edits={edits}
+                      members={members}
+                      projects={projects}
+                      onChange={edit}
+                      saving={saving.busy}
+                      onSave={() => save(task)}
+                    />
+                  ) : null}
+                  <SectionDivider />
+                  <SubtaskSection
+                    task={task}
+                    text={subtaskText.text}
+                    onText={subtaskText.setText}
+                    busy={subtasks.busy}
+                    onAdd={addSubtask}
+                  />
+                  <SectionDivider />
+                  <TimerSection
+                    task={task}
+                    busy={timer.busy}
+                    onStart={() => runTimer(true)}
+                    onStop={() => runTimer(false)}
+                  />
+                  <SectionDivider />
+                  <ClaimSection task={task} busy={claiming.busy} onClaim={claim} />
+                  <SectionDivider />
+                  <ChecklistSection
+                    task={task}
+                    text={checklistText.text}
+                    onText={checklistText.setText}
+                    busy={checklist.busy}
+                    onAdd={addChecklistItem}
+                    isTicking={(item) => ticks.isBusy(item.id)}
+                    onTick={tick}
+                  />
+                  <SectionDivider />
+                  <VoiceNotesSection
+                    task={task}
+                    onRecord={recordVoiceNote}
+                    isDeleting={(note) => noteDeletions.isBusy(note.id)}
+                    onDelete={deleteVoiceNote}
+                  />
+                  <SectionDivider />
+                  <AttachmentsSection
+                    task={task}
+                    uploading={uploads.busy}
+                    onUpload={uploadAttachment}
+                    loadBytes={loadAttachment}
+                    onOpen={openPicture}
+                    isDeleting={(attachment) => attachmentDeletions.isBusy(attachment.id)}
+                    onDelete={deleteAttachment}
+                  />
+                </div>
               )}
             </div>
-            <AppGap height={16} />
-            <GlassSegmentedControl<boolean>
-              value={showDiscussion}
-              segments={[
-                [false, 'Задача'],
-                [true, 'Обсуждение'],
-              ]}
-              onChange={setShowDiscussion}
-            />
-            <AppGap height={16} />
-            {showDiscussion ? (
-              <TaskDiscussion
-                loadComments={() => api.taskComments(task.id)}
-                sendComment={(text) => api.addTaskComment(task.id, text)}
-                controller={comment}
-              />
-            ) : (
-              <div className="task-detail-view">
-                {!editing && description !== '' ? (
-                  <>
-                    <AppSectionHeading title="Описание" />
-                    <p className={`task-detail-description ${textStyleClass('bodyLarge')}`}>
-                      {task.description}
-                    </p>
-                  </>
-                ) : null}
-                <IonButton
-                  fill="clear"
-                  className="task-detail-edit-toggle"
-                  onClick={() => setEditing((on) => !on)}
-                >
-                  <IonIcon
-                    slot="start"
-                    icon={editing ? chevronUpOutline : createOutline}
-                    aria-hidden="true"
-                  />
-                  {editing ? 'Свернуть редактирование' : 'Редактировать'}
-                </IonButton>
-                {editing ? (
-                  <TaskEditBlock
-                    task={task}
-                    edits={edits}
-                    members={members}
-                    projects={projects}
-                    onChange={edit}
-                    saving={saving.busy}
-                    onSave={() => save(task)}
-                  />
-                ) : null}
-                <SectionDivider />
-                <SubtaskSection
-                  task={task}
-                  text={subtaskText.text}
-                  onText={subtaskText.setText}
-                  busy={subtasks.busy}
-                  onAdd={addSubtask}
-                />
-                <SectionDivider />
-                <TimerSection
-                  task={task}
-                  busy={timer.busy}
-                  onStart={() => runTimer(true)}
-                  onStop={() => runTimer(false)}
-                />
-                <SectionDivider />
-                <ClaimSection task={task} busy={claiming.busy} onClaim={claim} />
-                <SectionDivider />
-                <ChecklistSection
-                  task={task}
-                  text={checklistText.text}
-                  onText={checklistText.setText}
-                  busy={checklist.busy}
-                  onAdd={addChecklistItem}
-                  isTicking={(item) => ticks.isBusy(item.id)}
-                  onTick={tick}
-                />
-                <SectionDivider />
-                {/* The voice notes and the attachments come here, after the checklist. */}
-              </div>
-            )}
-          </div>
-        );
-      }}
-    </LoadView>
+          );
+        }}
+      </LoadView>
+      {outlet}
+    </>
   );
 }
 
