@@ -13,7 +13,7 @@ describe('signed out', () => {
     ['/system-admin', '/login?next=/system-admin', 'Вход администратора'],
     ['/system-admin/login', '/login?next=/system-admin', 'Вход администратора'],
     ['/p/abc', '/p/abc', 'Планирование'],
-    ['/t/abc', '/t/abc', 'Заявка'],
+    ['/t/tik_site_4Fq9', '/t/tik_site_4Fq9', 'Заявки с сайта'],
   ])('%s ends on %s', async (start, location, heading) => {
     const page = await harness.open(start);
     await expectAt(page, location, heading);
