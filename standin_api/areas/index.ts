@@ -16,6 +16,7 @@ import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
+import { sharedBoardsArea } from './shared_boards';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
 
@@ -32,6 +33,7 @@ export const AREAS: readonly StandinArea[] = [
   mediaArea,
   inboxArea,
   boardsArea,
+  sharedBoardsArea,
   meetingsArea,
   publicPlanningArea,
 ];
