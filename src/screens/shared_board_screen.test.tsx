@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { seedTask, taskJson, type SeedTask } from '../api/demo_seed';
 import type { JsonMap } from '../api/models';
 import { FakeHttp, json, raw, stall, type Responder } from '../../test/fake_http';
-import { nextEvent, renderScreen, settle } from '../../test/render_screen';
+import { nextEvent, pressHardwareBack, renderScreen, settle } from '../../test/render_screen';
 import { SharedBoardScreen } from './shared_board_screen';
 
 const BOARD = '/team/shared-boards/7';
@@ -483,6 +483,36 @@ describe('the editor', () => {
     expect((editor.querySelector('ion-input') as HTMLIonInputElement).value).toBe('Купить бананы');
     expect(boardLoads(http)).toBe(1);
   });
+});
+
+test('an editor dismissed while its save runs leaves the board as it is when the save ends', async () => {
+  const http = wire();
+  let answer: (r: Response) => void = () => undefined;
+  http.on('POST', `${BOARD}/tasks`, () => new Promise<Response>((resolve) => (answer = resolve)));
+  await show(http);
+  const editor = await openEditor(null);
+  typeInto(editor.querySelector('ion-input')!, 'Купить бананы');
+  fireEvent.click(ionButton('Сохранить', editor)!);
+  await settle();
+  await pressHardwareBack();
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+  expect(document.querySelector('.shared-editor')).toBeNull();
+  await act(async () => answer(new Response('{}', { headers: { 'content-type': 'application/json' } })));
+  await settle();
+  expect(http.sent('POST', `${BOARD}/tasks`)).toHaveLength(1);
+  expect(boardLoads(http)).toBe(1);
+});
+
+test.each([
+  ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ['a tap elsewhere', () => fireEvent.pointerDown(screen.getByRole('heading', { level: 1 }))],
+])('the column menu closes on %s and keeps the column', async (_name, close) => {
+  await show();
+  fireEvent.click(screen.getByRole('button', { name: 'Выбрать колонку' }));
+  expect(screen.getByRole('menu')).toBeInTheDocument();
+  act(close);
+  expect(screen.queryByRole('menu')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Выбрать колонку' }).textContent).toBe('План · 2');
 });
 
 describe('loading', () => {
