@@ -301,7 +301,7 @@ describe.each([
     await sheet.getByText('Анна, посмотри план — не слишком резко для новичков?').waitFor();
     await sheet.getByLabel('Комментарий').fill('Согласна, начнём с 12 км.');
     await sheet.locator('ion-button[title="Отправить"]').click();
-    await sheet.getByText('Согласна, начнём с 12 км.', { exact: true }).waitFor();
+    await sheet.locator('.task-comment-body', { hasText: 'Согласна, начнём с 12 км.' }).waitFor();
     expect((await callsOf('POST', '/team/shared-boards/21/tasks/2101/comments')).map((c) => c.body)).toEqual([
       '{"body":"Согласна, начнём с 12 км."}',
     ]);
