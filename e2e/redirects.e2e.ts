@@ -35,7 +35,7 @@ describe('signed in as a user', () => {
     ['/login?invite=abc&next=%2Ftasks', '/login?invite=abc&next=%2Ftasks', 'Войти в команду'],
     ['/tasks/abc', '/tasks', 'Задачи'],
     ['/team/shared/abc', '/team/board', 'Разработка и продажи'],
-    ['/team/shared/3', '/team/shared/3', 'Доска 3'],
+    ['/team/shared/21', '/team/shared/21', 'Марафон: подготовка команды'],
     ['/tasks?smart_bucket=overdue', '/tasks?smart_bucket=overdue', 'Задачи'],
     ['/system-admin', '/login?next=/system-admin', 'Вход администратора'],
     ['/p/abc', '/p/abc', 'Планирование'],

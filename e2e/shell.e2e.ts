@@ -62,11 +62,11 @@ describe('layout', () => {
     const page = await harness.open('/team/board', { viewport: PHONE, storage: await userSession(harness) });
     await waitForScreen(page, 'Разработка и продажи');
     expect(await isShown(page, '.tavro-app-bar')).toBe(false);
-    const shared = await harness.open('/team/shared/3', {
+    const shared = await harness.open('/team/shared/21', {
       viewport: PHONE,
       storage: await userSession(harness),
     });
-    await waitForScreen(shared, 'Доска 3');
+    await waitForScreen(shared, 'Марафон: подготовка команды');
     expect(await isShown(shared, '.tavro-app-bar')).toBe(true);
     const current = shared.locator('.tavro-bottom-bar [aria-current="page"]');
     expect(await current.getAttribute('aria-label')).toBe('Доски');

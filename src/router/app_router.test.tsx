@@ -169,7 +169,7 @@ describe('every route of the table', () => {
     ['/tasks/:id', '/tasks/42', user, null, 'Задача 42'],
     ['/schedule', '/schedule', user, null, 'План'],
     ['/team/board', '/team/board', user, null, 'Выбрать доску', 'ion-button'],
-    ['/team/shared/:id', '/team/shared/3', user, null, 'Доска 3'],
+    ['/team/shared/:id', '/team/shared/3', user, null, 'Доска по приглашению'],
     ['/meetings', '/meetings', user, null, 'Встречи'],
     ['/members', '/members', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],
     ['/team/insights', '/team/insights', user, null, 'Не удалось загрузить данные', '.app-error-state-title'],

@@ -19,6 +19,7 @@ import { notificationsArea } from './notifications';
 import { profileArea } from './profile';
 import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
+import { sharedBoardsArea } from './shared_boards';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
 
@@ -38,6 +39,7 @@ export const AREAS: readonly StandinArea[] = [
   invitationsArea,
   intakeArea,
   insightsArea,
+  sharedBoardsArea,
   meetingsArea,
   publicPlanningArea,
 ];
