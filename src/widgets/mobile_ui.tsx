@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { insetsAll, insetsToCss, textStyleClass, type EdgeInsets } from '../theme/app_theme';
@@ -18,25 +18,55 @@ export interface AppPageProps {
   onRefresh?: () => Promise<unknown>;
 }
 
+/**
+ * Ionic's pull-to-refresh elements, defined from a chunk of their own the first time a page offers
+ * them: taken through Ionic's React wrappers they would weigh on the app's start, since all the
+ * wrappers share one module that the start loads.
+ */
+let refresherElements: Promise<void> | null = null;
+function defineRefresherElements(): Promise<void> {
+  refresherElements ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(([refresher, content]) => {
+    refresher.defineCustomElement();
+    content.defineCustomElement();
+  });
+  return refresherElements;
+}
+
+/** Pull to refresh at the top of the page's content; the refresher reports each pull as ionRefresh. */
+function PageRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const element = useRef<HTMLElement>(null);
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  useEffect(() => {
+    void defineRefresherElements().catch((error: unknown) => console.debug('Refresher: ', error));
+    const refresher = element.current;
+    if (!refresher) return;
+    const pulled = (event: Event) => {
+      const { detail } = event as CustomEvent<RefresherEventDetail>;
+      // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
+      latest
+        .current()
+        .catch(() => undefined)
+        .finally(() => detail.complete());
+    };
+    refresher.addEventListener('ionRefresh', pulled);
+    return () => refresher.removeEventListener('ionRefresh', pulled);
+  }, []);
+  return createElement(
+    'ion-refresher',
+    { ref: element, slot: 'fixed' },
+    createElement('ion-refresher-content'),
+  );
+}
+
 /** The scrolling body of a data screen; place it inside the screen's IonPage. */
 export function AppPage({ children, onRefresh }: AppPageProps) {
-  const handleRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    if (!onRefresh) {
-      event.detail.complete();
-      return;
-    }
-    // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => event.detail.complete());
-  };
   return (
     <IonContent scrollY>
-      {onRefresh ? (
-        <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
+      {onRefresh ? <PageRefresher onRefresh={onRefresh} /> : null}
       <div className="app-page-list">{children}</div>
     </IonContent>
   );
