@@ -1,6 +1,4 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
@@ -20,21 +18,33 @@ export interface AppPageProps {
   onRefresh?: () => Promise<unknown>;
 }
 
-// Ionic's React components all live in one module that the app's start loads, so the refresher is
-// taken from Ionic's own elements: its code then stays with the screens that show a page.
-defineRefresher();
-defineRefresherContent();
-
-function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const element = useRef<HTMLIonRefresherElement>(null);
-  const latest = useRef(onRefresh);
-  useEffect(() => {
-    latest.current = onRefresh;
+/**
+ * Ionic's pull-to-refresh elements, defined from a chunk of their own the first time a page offers
+ * them: taken through Ionic's React wrappers they would weigh on the app's start, since all the
+ * wrappers share one module that the start loads.
+ */
+let refresherElements: Promise<void> | null = null;
+function defineRefresherElements(): Promise<void> {
+  refresherElements ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(([refresher, content]) => {
+    refresher.defineCustomElement();
+    content.defineCustomElement();
   });
+  return refresherElements;
+}
+
+/** Pull to refresh at the top of the page's content; the refresher reports each pull as ionRefresh. */
+function PageRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const element = useRef<HTMLElement>(null);
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
   useEffect(() => {
+    void defineRefresherElements().catch((error: unknown) => console.debug('Refresher: ', error));
     const refresher = element.current;
     if (!refresher) return;
-    const refresh = (event: Event) => {
+    const pulled = (event: Event) => {
       const { detail } = event as CustomEvent<RefresherEventDetail>;
       // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
       latest
@@ -42,8 +52,8 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
         .catch(() => undefined)
         .finally(() => detail.complete());
     };
-    refresher.addEventListener('ionRefresh', refresh);
-    return () => refresher.removeEventListener('ionRefresh', refresh);
+    refresher.addEventListener('ionRefresh', pulled);
+    return () => refresher.removeEventListener('ionRefresh', pulled);
   }, []);
   return createElement(
     'ion-refresher',
@@ -56,7 +66,7 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
 export function AppPage({ children, onRefresh }: AppPageProps) {
   return (
     <IonContent scrollY>
-      {onRefresh ? <PullToRefresh onRefresh={onRefresh} /> : null}
+      {onRefresh ? <PageRefresher onRefresh={onRefresh} /> : null}
       <div className="app-page-list">{children}</div>
     </IonContent>
   );
