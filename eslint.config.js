@@ -13,11 +13,11 @@ const pluginDynamicImport = {
 };
 
 // Floating messages are shown only by the app's messenger, so that exactly one is on screen.
-const toastImports = {
-  name: '@ionic/react',
-  importNames: ['useIonToast', 'IonToast'],
-  message: 'Show messages through the messenger (src/messenger.tsx).',
-};
+const TOAST_MESSAGE = 'Show messages through the messenger (src/messenger.tsx).';
+const toastImports = [
+  { name: '@ionic/react', importNames: ['useIonToast', 'IonToast'], message: TOAST_MESSAGE },
+  { name: '@ionic/core/components', importNames: ['toastController'], message: TOAST_MESSAGE },
+];
 
 // Ionic's React components all live in one module that the app's start loads, so any of them used by
 // a lazy screen puts its element's code into the start. Only what the shell itself shows at start comes
@@ -35,7 +35,6 @@ const ionicComponentImports = {
     'IonSpinner',
     'setupIonicReact',
     'useIonRouter',
-    'useIonToast',
     'useIonViewDidEnter',
     'useIonViewDidLeave',
     'useIonViewWillEnter',
@@ -53,7 +52,7 @@ const ionicComponentImports = {
  * the start does not show, or any of them.
  */
 function restrictedImports({ plugins, toasts, components = true }) {
-  const paths = [...(toasts ? [toastImports] : []), ...(components ? [ionicComponentImports] : [])];
+  const paths = [...(toasts ? toastImports : []), ...(components ? [ionicComponentImports] : [])];
   return ['error', { paths, patterns: plugins ? [pluginImports] : [] }];
 }
 

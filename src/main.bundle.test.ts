@@ -120,6 +120,7 @@ test.each([
   ['switches', 'ion-toggle.js'],
   ['sheets and dialogs', 'ion-modal.js'],
   ['alerts', 'ion-alert.js'],
+  ['messages', 'ion-toast.js'],
   ['pull to refresh', 'ion-refresher.js'],
   ['the pull to refresh spinner', 'ion-refresher-content.js'],
   ['the date and time picker', 'ion-datetime.js'],
