@@ -131,6 +131,40 @@ test.each([
   expect(holders.length).toBeGreaterThan(0);
 });
 
+/** The icons a source file takes from ionicons. */
+const iconsImportedBy = (file: string) =>
+  [...readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons'/g)].flatMap(
+    ([, names]) => names.split(',').map((name) => name.trim().split(/\s+as\s+/)[0]),
+  );
+const ICON_MODULE = '\0ionicon:';
+const iconsIn = (list: Rolldown.OutputChunk[]) =>
+  list.flatMap((chunk) =>
+    chunk.moduleIds.filter((id) => id.startsWith(ICON_MODULE)).map((id) => id.slice(ICON_MODULE.length)),
+  );
+
+test('each icon is a module of its own: the start carries only the icons that its own modules show', () => {
+  const whole = chunks.filter((chunk) =>
+    chunk.moduleIds.some(
+      (id) => id.endsWith('/ionicons/icons/index.mjs') && (chunk.modules[id]?.renderedLength ?? 0) > 0,
+    ),
+  );
+  expect(whole.map((chunk) => chunk.fileName)).toEqual([]);
+  const eager = firstVisit();
+  const eagerChunks = chunks.filter((chunk) => eager.has(chunk.fileName));
+  const shownByStart = new Set(
+    eagerChunks
+      .flatMap((chunk) => chunk.moduleIds)
+      .filter((id) => id.startsWith(`${ROOT}/src/`))
+      .flatMap(iconsImportedBy),
+  );
+  const atStart = iconsIn(eagerChunks);
+  expect(atStart.length).toBeGreaterThan(0);
+  expect(atStart.filter((icon) => !shownByStart.has(icon))).toEqual([]);
+  // The sign-up form's icon comes with the sign-in screen.
+  expect(atStart).not.toContain('calculatorOutline');
+  expect(iconsIn(chunks)).toContain('calculatorOutline');
+});
+
 test('the date and time picker comes only with the fields’ first opening, not with the screens that show one', () => {
   const picker = chunkOf('/src/widgets/date_time_picker.tsx');
   expect(chunks.filter((chunk) => chunk.imports.includes(picker.fileName)).map((c) => c.fileName)).toEqual(
