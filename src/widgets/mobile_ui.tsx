@@ -1,8 +1,8 @@
-import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { insetsAll, insetsToCss, textStyleClass, type EdgeInsets } from '../theme/app_theme';
+import { IonicRefresher, IonicRefresherContent } from './ionic_refresher';
 
 /** Insets given as one value for every side, or side by side. */
 export type InsetsInput = number | EdgeInsets;
@@ -18,47 +18,20 @@ export interface AppPageProps {
   onRefresh?: () => Promise<unknown>;
 }
 
-/**
- * Ionic's pull-to-refresh elements, defined from a chunk of their own the first time a page offers
- * them: taken through Ionic's React wrappers they would weigh on the app's start, since all the
- * wrappers share one module that the start loads.
- */
-let refresherElements: Promise<void> | null = null;
-function defineRefresherElements(): Promise<void> {
-  refresherElements ??= Promise.all([
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-  ]).then(([refresher, content]) => {
-    refresher.defineCustomElement();
-    content.defineCustomElement();
-  });
-  return refresherElements;
-}
-
-/** Pull to refresh at the top of the page's content; the refresher reports each pull as ionRefresh. */
+/** Pull to refresh at the top of the page's content. */
 function PageRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const element = useRef<HTMLElement>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
-  useEffect(() => {
-    void defineRefresherElements().catch((error: unknown) => console.debug('Refresher: ', error));
-    const refresher = element.current;
-    if (!refresher) return;
-    const pulled = (event: Event) => {
-      const { detail } = event as CustomEvent<RefresherEventDetail>;
-      // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
-      latest
-        .current()
-        .catch(() => undefined)
-        .finally(() => detail.complete());
-    };
-    refresher.addEventListener('ionRefresh', pulled);
-    return () => refresher.removeEventListener('ionRefresh', pulled);
-  }, []);
-  return createElement(
-    'ion-refresher',
-    { ref: element, slot: 'fixed' },
-    createElement('ion-refresher-content'),
+  return (
+    <IonicRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
+        onRefresh()
+          .catch(() => undefined)
+          .finally(() => event.detail.complete());
+      }}
+    >
+      <IonicRefresherContent />
+    </IonicRefresher>
   );
 }
 
