@@ -13,15 +13,47 @@ const pluginDynamicImport = {
 };
 
 // Floating messages are shown only by the app's messenger, so that exactly one is on screen.
-const toastImports = {
+const TOAST_MESSAGE = 'Show messages through the messenger (src/messenger.tsx).';
+const toastImports = [
+  { name: '@ionic/react', importNames: ['useIonToast', 'IonToast'], message: TOAST_MESSAGE },
+  { name: '@ionic/core/components', importNames: ['toastController'], message: TOAST_MESSAGE },
+];
+
+// Ionic's React components all live in one module that the app's start loads, so any of them used by
+// a lazy screen puts its element's code into the start. Only what the shell itself shows at start comes
+// from there; the rest comes from the element wrappers of src/widgets/.
+const ionicComponentImports = {
   name: '@ionic/react',
-  importNames: ['useIonToast', 'IonToast'],
-  message: 'Show messages through the messenger (src/messenger.tsx).',
+  allowImportNames: [
+    'IonApp',
+    'IonPage',
+    'IonRouterOutlet',
+    'IonMenu',
+    'IonIcon',
+    'IonButton',
+    'IonContent',
+    'IonSpinner',
+    'setupIonicReact',
+    'useIonRouter',
+    'useIonViewDidEnter',
+    'useIonViewDidLeave',
+    'useIonViewWillEnter',
+    'useIonViewWillLeave',
+  ],
+  allowTypeImports: true,
+  message:
+    'The start carries every Ionic React component used anywhere: take this element from its wrapper in ' +
+    'src/widgets/ (ionic_input.ts, ionic_select.tsx, core_modal.tsx, ionic_alert.ts, ...) or make one with ' +
+    'ionicElement (src/widgets/ionic_element.ts).',
 };
 
-/** The import restrictions of a group of files: device plugins, raw toasts, or both. */
-function restrictedImports({ plugins, toasts }) {
-  return ['error', { paths: toasts ? [toastImports] : [], patterns: plugins ? [pluginImports] : [] }];
+/**
+ * The import restrictions of a group of files: device plugins, raw toasts, the Ionic React components
+ * the start does not show, or any of them.
+ */
+function restrictedImports({ plugins, toasts, components = true }) {
+  const paths = [...(toasts ? toastImports : []), ...(components ? [ionicComponentImports] : [])];
+  return ['error', { paths, patterns: plugins ? [pluginImports] : [] }];
 }
 
 // Requests go through the REST clients' pipeline in src/api/.
@@ -59,6 +91,11 @@ export default tseslint.config(
       'no-restricted-imports': restrictedImports({ plugins: true, toasts: true }),
       'no-restricted-syntax': ['error', pluginDynamicImport],
     },
+  },
+  {
+    // Tests never reach the start's bundle; they may drive the shell with any component.
+    files: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports({ plugins: true, toasts: true, components: false }) },
   },
   {
     files: ['src/platform/**'],

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { EARLY_SQLITE_WORKER } from './src/platform/sqlite_browser_protocol';
@@ -112,8 +112,59 @@ function startSqliteWorkerFirst(entryModule: string): Plugin {
   };
 }
 
+const ICON_MODULE = '\0ionicon:';
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
+
+/**
+ * Each icon of ionicons as a module of its own, in builds. The package keeps all its icons in one
+ * module, and since the shell shows icons from the start, that module sits in the start with every
+ * icon any screen uses; one module per icon leaves each screen's icons in the screen's chunk.
+ */
+function iconPerModule(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const iconValue = (name: string) => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map(([, icon, value]) => [icon, value]),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'tavro-icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.tsx?$/.test(id) || !code.includes("'ionicons/icons'"))
+        return null;
+      return code.replace(ICON_IMPORT, (_statement, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [imported, local = imported] = name.split(/\s+as\s+/);
+            return `import { ${imported} as ${local} } from '${ICON_MODULE}${imported}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(ICON_MODULE) ? id : null),
+    load(id) {
+      if (!id.startsWith(ICON_MODULE)) return null;
+      const name = id.slice(ICON_MODULE.length);
+      const value = iconValue(name);
+      if (value === undefined) this.error(`ionicons has no icon "${name}"`);
+      return `export const ${name} = ${value};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    iconPerModule(),
     react(),
     startSqliteWorkerFirst('/src/main.tsx'),
     fetchWithEntry('/src/main.tsx', [

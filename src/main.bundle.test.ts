@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What a first visit loads before the first screen: index.html fetches the entry and the start-up
-// together, each screen waits in a chunk of its own, and the sign-in screen's own controls come with
-// the sign-in screen rather than with the start.
+// together, each screen waits in a chunk of its own, and the Ionic elements the screens show (the
+// sign-in screen's controls among them) come with those screens rather than with the start.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -94,18 +94,88 @@ function elementCode(element: string): string {
   return `@ionic/core/components/${passedOn ? passedOn[1] : element}`;
 }
 
+/** The chunks that carry the element's code, not merely a module left empty by tree shaking. */
+const holdersOf = (element: string) => {
+  const module = elementCode(element);
+  return chunks.filter((chunk) =>
+    chunk.moduleIds.some((id) => id.endsWith(module) && (chunk.modules[id]?.renderedLength ?? 0) > 0),
+  );
+};
+
+// Ionic's React components all live in one module that the start loads: a screen that took any of
+// these from it would put the element's code into the start.
 test.each([
   ['inputs', 'ion-input.js'],
+  ['text areas', 'ion-textarea.js'],
   ['segments', 'ion-segment.js'],
   ['segment buttons', 'ion-segment-button.js'],
   ['check boxes', 'ion-checkbox.js'],
+  ['chips', 'ion-chip.js'],
+  ['labels', 'ion-label.js'],
   ['progress bars', 'ion-progress-bar.js'],
-])('the sign-in screen brings Ionic’s %s with it', (_name, element) => {
-  const module = elementCode(element);
-  const holders = chunks.filter((chunk) =>
-    chunk.moduleIds.some((id) => id.endsWith(module) && (chunk.modules[id]?.renderedLength ?? 0) > 0),
-  );
+  ['drop-downs', 'ion-select.js'],
+  ['drop-down options', 'ion-select-option.js'],
+  ['the drop-down’s list of choices', 'ion-popover.js'],
+  ['sliders', 'ion-range.js'],
+  ['switches', 'ion-toggle.js'],
+  ['sheets and dialogs', 'ion-modal.js'],
+  ['alerts', 'ion-alert.js'],
+  ['messages', 'ion-toast.js'],
+  ['pull to refresh', 'ion-refresher.js'],
+  ['the pull to refresh spinner', 'ion-refresher-content.js'],
+  ['the date and time picker', 'ion-datetime.js'],
+])('the start leaves Ionic’s %s to a chunk loaded later', (_name, element) => {
+  const holders = holdersOf(element);
   const eager = firstVisit();
   expect(holders.filter((chunk) => eager.has(chunk.fileName)).map((chunk) => chunk.fileName)).toEqual([]);
   expect(holders.length).toBeGreaterThan(0);
+});
+
+/** The icons a source file takes from ionicons. */
+const iconsImportedBy = (file: string) =>
+  [...readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons'/g)].flatMap(
+    ([, names]) => names.split(',').map((name) => name.trim().split(/\s+as\s+/)[0]),
+  );
+const ICON_MODULE = '\0ionicon:';
+const iconsIn = (list: Rolldown.OutputChunk[]) =>
+  list.flatMap((chunk) =>
+    chunk.moduleIds.filter((id) => id.startsWith(ICON_MODULE)).map((id) => id.slice(ICON_MODULE.length)),
+  );
+
+test('each icon is a module of its own: the start carries only the icons that its own modules show', () => {
+  const whole = chunks.filter((chunk) =>
+    chunk.moduleIds.some(
+      (id) => id.endsWith('/ionicons/icons/index.mjs') && (chunk.modules[id]?.renderedLength ?? 0) > 0,
+    ),
+  );
+  expect(whole.map((chunk) => chunk.fileName)).toEqual([]);
+  const eager = firstVisit();
+  const eagerChunks = chunks.filter((chunk) => eager.has(chunk.fileName));
+  const shownByStart = new Set(
+    eagerChunks
+      .flatMap((chunk) => chunk.moduleIds)
+      .filter((id) => id.startsWith(`${ROOT}/src/`))
+      .flatMap(iconsImportedBy),
+  );
+  const atStart = iconsIn(eagerChunks);
+  expect(atStart.length).toBeGreaterThan(0);
+  expect(atStart.filter((icon) => !shownByStart.has(icon))).toEqual([]);
+  // The sign-up form's icon comes with the sign-in screen.
+  expect(atStart).not.toContain('calculatorOutline');
+  expect(iconsIn(chunks)).toContain('calculatorOutline');
+});
+
+test('the date and time picker comes only with the fields’ first opening, not with the screens that show one', () => {
+  const picker = chunkOf('/src/widgets/date_time_picker.tsx');
+  expect(chunks.filter((chunk) => chunk.imports.includes(picker.fileName)).map((c) => c.fileName)).toEqual(
+    [],
+  );
+  const opener = chunks.filter((chunk) => chunk.dynamicImports.includes(picker.fileName));
+  expect(opener.map((chunk) => chunk.fileName)).toEqual([
+    chunkOf('/src/widgets/date_time_fields.tsx').fileName,
+  ]);
+  // The picker's own code is in its chunk or in what that chunk alone brings.
+  const brought = new Set([picker.fileName, ...picker.imports]);
+  const holders = holdersOf('ion-datetime.js').map((chunk) => chunk.fileName);
+  expect(holders.filter((name) => !brought.has(name))).toEqual([]);
 });

@@ -1,5 +1,5 @@
+import { toastController } from '@ionic/core/components';
 import { useEffect } from 'react';
-import { useIonToast } from '@ionic/react';
 
 export interface SnackAction {
   label: string;
@@ -131,26 +131,54 @@ export function showSnack(
   run(showNext);
 }
 
+let toastDefined: Promise<void> | null = null;
+
+/**
+ * Defines Ionic's toast from a chunk of its own: the start does not carry it, and the host asks for
+ * it as soon as it is mounted so that the first message does not wait for it.
+ */
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      // A failed download may succeed for the next message.
+      toastDefined = null;
+      throw error;
+    },
+  );
+  return toastDefined;
+}
+
 /** Rendered once inside IonApp by the root view; messages sent while it is not mounted are dropped. */
 export function AppMessengerHost() {
-  const [presentToast, dismissToast] = useIonToast();
-  useEffect(
-    () =>
-      AppMessenger.attach({
-        present: ({ text, look, action, durationMs }, onDismissed) =>
-          presentToast({
-            message: text,
-            duration: durationMs ?? 0,
-            position: 'bottom',
-            positionAnchor: document.getElementById(messengerAnchorId) ?? undefined,
-            swipeGesture: 'vertical',
-            cssClass: look === 'plain' ? undefined : `app-messenger-${look}`,
-            buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
-            onDidDismiss: () => onDismissed(),
-          }),
-        dismiss: () => dismissToast(),
-      }),
-    [presentToast, dismissToast],
-  );
+  useEffect(() => {
+    void defineToast().catch((error: unknown) => console.debug('AppMessenger: ', error));
+    let current: HTMLIonToastElement | null = null;
+    return AppMessenger.attach({
+      present: async ({ text, look, action, durationMs }, onDismissed) => {
+        await defineToast();
+        const toast = await toastController.create({
+          message: text,
+          duration: durationMs ?? 0,
+          position: 'bottom',
+          positionAnchor: document.getElementById(messengerAnchorId) ?? undefined,
+          swipeGesture: 'vertical',
+          cssClass: look === 'plain' ? undefined : `app-messenger-${look}`,
+          buttons: action ? [{ text: action.label, handler: () => action.onPress() }] : undefined,
+        });
+        current = toast;
+        void toast.onDidDismiss().then(() => {
+          if (current === toast) current = null;
+          onDismissed();
+        });
+        await toast.present();
+      },
+      dismiss: async () => {
+        const toast = current;
+        current = null;
+        await toast?.dismiss();
+      },
+    });
+  }, []);
   return null;
 }

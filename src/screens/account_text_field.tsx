@@ -1,6 +1,6 @@
 // A one-line input of the account page and the administrator's cabinet: outlined with a floating
 // label, no autocorrect, and the browser's autofill told exactly what the field holds.
-import { IonInput } from '@ionic/react';
+import { IonicInput } from '../widgets/ionic_input';
 
 export interface AccountTextFieldProps {
   label: string;
@@ -23,7 +23,7 @@ export function AccountTextField({
   disabled = false,
 }: AccountTextFieldProps) {
   return (
-    <IonInput
+    <IonicInput
       className="account-text-field"
       label={label}
       labelPlacement="floating"

@@ -2,7 +2,7 @@
 // routing suggestion asked for before it opens, it sends the confirmation, or queues it in the outbox
 // while the phone is offline. The feedback afterwards opens the team board for a task sent to the
 // pool, says that a personal task was created, and says that a queued one waits for the network.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { people, person } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { RawMessage, TaskRoutingSuggestion } from '../api/models';
@@ -14,9 +14,10 @@ import { textStyleClass } from '../theme/app_theme';
 import { deadlineToLocalInput, localDeadlineToUtcIso } from '../utils/dates';
 import { AppSheet } from '../widgets/app_sheet';
 import { GlassSegmentedControl } from '../widgets/glass_controls';
-import { SelectControl } from '../widgets/ionic_controls';
+import { SelectControl } from '../widgets/ionic_select';
 import type { OverlayHost } from '../widgets/overlay_host';
 import { loadErrorText } from '../widgets/use_load';
+import { IonicInput } from '../widgets/ionic_input';
 import './inbox_confirm_sheet.css';
 
 export type InboxConfirmRoute = 'personal' | 'pool';
@@ -195,14 +196,14 @@ export function InboxConfirmSheet({
         {prefill.labels.length > 0 ? (
           <p className={textStyleClass('bodySmall')}>Метки: {prefill.labels.join(', ')}</p>
         ) : null}
-        <IonInput
+        <IonicInput
           label="Название"
           labelPlacement="floating"
           fill="outline"
           value={title}
           onIonInput={(event) => setTitle(String(event.detail.value ?? ''))}
         />
-        <IonInput
+        <IonicInput
           label="Дедлайн (локальное время)"
           labelPlacement="floating"
           fill="outline"
@@ -210,7 +211,7 @@ export function InboxConfirmSheet({
           value={deadline}
           onIonInput={(event) => setDeadline(String(event.detail.value ?? ''))}
         />
-        <IonInput
+        <IonicInput
           label="Оценка, мин"
           labelPlacement="floating"
           fill="outline"

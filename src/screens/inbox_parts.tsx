@@ -1,12 +1,15 @@
 // The pieces of the inbox screen: the capture card with its helper buttons, the filter chips with their
 // counts over the whole list, and the card of one message with what the server recognised in it.
-import { IonButton, IonChip, IonIcon, IonLabel, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { imageOutline, mic, stop } from 'ionicons/icons';
 import type { RawMessage } from '../api/models';
 import type { JsonMap } from '../api/models/json_reader';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSectionCard } from '../widgets/mobile_ui';
 import { payloadOf, timeModeFromParsed } from './inbox_confirm_sheet';
+import { IonicChip } from '../widgets/ionic_chip';
+import { IonicLabel } from '../widgets/ionic_label';
+import { IonicTextarea } from '../widgets/ionic_textarea';
 
 export type InboxFilter = 'all' | 'parsed' | 'labeled' | 'errors';
 
@@ -43,14 +46,14 @@ export function InboxFilterChips({ value, items, onChanged }: InboxFilterChipsPr
   return (
     <div className="inbox-filters" role="group" aria-label="Фильтр">
       {FILTERS.map(([key, label, passes]) => (
-        <IonChip
+        <IonicChip
           key={key}
           className={key === value ? 'app-chip-selected' : undefined}
           aria-pressed={key === value}
           onClick={() => onChanged(key)}
         >
-          <IonLabel>{`${label} ${items.filter(passes).length}`}</IonLabel>
-        </IonChip>
+          <IonicLabel>{`${label} ${items.filter(passes).length}`}</IonicLabel>
+        </IonicChip>
       ))}
     </div>
   );
@@ -78,7 +81,7 @@ export function CaptureCard(props: CaptureCardProps) {
   return (
     <AppSectionCard title="Новая запись" subtitle="Текст, голос или фото — как в веб-версии сервиса.">
       <div className="inbox-capture">
-        <IonTextarea
+        <IonicTextarea
           label="Текст"
           labelPlacement="floating"
           fill="outline"

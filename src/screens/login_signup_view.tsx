@@ -1,22 +1,14 @@
 // The registration form: name, address, password twice, the check question and the two consents.
-import type { JSX as IonicJSX } from '@ionic/core';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calculatorOutline, refresh } from 'ionicons/icons';
 import { textStyleClass } from '../theme/app_theme';
 import { AuthPasswordField } from '../widgets/auth_password_field';
-import { ionicElement } from '../widgets/ionic_element';
+import { IonicCheckbox as Checkbox } from '../widgets/ionic_checkbox';
 import { IonicInput } from '../widgets/ionic_input';
+import { IonicProgressBar as ProgressBar } from '../widgets/ionic_progress_bar';
 import { LoginFrame, LoginTextField, StageControl, TextLink, type FrameStatus } from './login_frame';
 import type { AuthStage, LoginFields, SetLoginField } from './login_logic';
 import type { RegistrationChallengeState } from './use_registration_challenge';
-
-const Checkbox = ionicElement<HTMLIonCheckboxElement, IonicJSX.IonCheckbox>('ion-checkbox', defineCheckbox);
-const ProgressBar = ionicElement<HTMLIonProgressBarElement, IonicJSX.IonProgressBar>(
-  'ion-progress-bar',
-  defineProgressBar,
-);
 
 export interface SignupViewProps {
   status: FrameStatus;

@@ -1,6 +1,6 @@
 // The signed-in user's meetings: requests between members of the workspace and the bookings guests
 // made on the user's public page, filtered by lane, answered card by card, and the form of a new request.
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, documentTextOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { GuestAvailabilityBooking, MeetingRequest, TenantMember } from '../api/models';
@@ -34,6 +34,7 @@ import {
   name as memberName,
   type MeetingLaneKey,
 } from './meetings_screen_logic';
+import { IonicInput } from '../widgets/ionic_input';
 import './meetings_screen.css';
 
 export interface MeetingsScreenProps {
@@ -251,7 +252,7 @@ function NewRequestCard({
               </IonButton>
             ))}
           </div>
-          <IonInput
+          <IonicInput
             label="Сообщение (необязательно)"
             labelPlacement="floating"
             fill="outline"

@@ -1,7 +1,5 @@
 // Who belongs to the workspace. The owner sees its members with a role choice each, creates, copies and
 // revokes invitations and manages the task-intake links; any other member sees the team without controls.
-import type { JSX as IonicJSX } from '@ionic/core';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonButton, IonIcon } from '@ionic/react';
 import { linkOutline, peopleOutline, personOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
@@ -9,8 +7,8 @@ import type { TeamInvite, TenantMember } from '../api/models';
 import type { TavroApi } from '../api/tavro_api';
 import { copyText, createClipboard, type ClipboardText } from '../platform/clipboard';
 import { textStyleClass } from '../theme/app_theme';
-import { SelectControl } from '../widgets/ionic_controls';
-import { ionicElement } from '../widgets/ionic_element';
+import { SelectControl } from '../widgets/ionic_select';
+import { IonicCheckbox } from '../widgets/ionic_checkbox';
 import { IonicInput } from '../widgets/ionic_input';
 import { LoadView } from '../widgets/load_view';
 import { AppHeroHeader, AppSectionCard } from '../widgets/mobile_ui';
@@ -28,11 +26,6 @@ import {
   type MembersData,
 } from './members_logic';
 import './members_screen.css';
-
-const IonicCheckbox = ionicElement<HTMLIonCheckboxElement, IonicJSX.IonCheckbox>(
-  'ion-checkbox',
-  defineCheckbox,
-);
 
 export interface MembersScreenProps {
   api: TavroApi;

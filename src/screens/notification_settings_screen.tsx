@@ -1,6 +1,6 @@
 // The notification settings: the phone's deadline reminders with their lead time, the Android channels,
 // local and push tests, the server's notification preferences and its latest reminders.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   imageOutline,
   lockOpenOutline,
@@ -13,7 +13,8 @@ import type { NotificationPreferences } from '../api/models/notifications_billin
 import type { JsonMap } from '../api/models/json_reader';
 import { LocalNotifications } from '../notifications/local_notifications';
 import { MAX_LEAD_MINUTES, MIN_LEAD_MINUTES, NotificationPrefs } from '../notifications/notification_prefs';
-import { RangeControl, ToggleControl } from '../widgets/ionic_controls';
+import { RangeControl } from '../widgets/ionic_range';
+import { ToggleControl } from '../widgets/ionic_toggle';
 import { createHaptics, type HapticFeedback } from '../platform/haptics';
 import { FcmService } from '../push/fcm_service';
 import { textStyleClass } from '../theme/app_theme';
@@ -34,6 +35,7 @@ import {
   type NotificationSettingsData,
   type ServerSwitchField,
 } from './notification_settings_logic';
+import { IonicInput } from '../widgets/ionic_input';
 import './notification_settings_screen.css';
 
 export interface NotificationSettingsScreenProps {
@@ -363,7 +365,7 @@ function QuietHoursField(props: {
 }) {
   const [draft, setDraft] = useState(props.value);
   return (
-    <IonInput
+    <IonicInput
       className="notification-settings-time"
       label={props.label}
       labelPlacement="stacked"

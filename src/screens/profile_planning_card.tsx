@@ -5,7 +5,9 @@ import { IonButton } from '@ionic/react';
 import type { PlanningShareSettings } from '../api/models/planning';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSectionCard } from '../widgets/mobile_ui';
-import { RangeControl, SelectControl, ToggleControl } from '../widgets/ionic_controls';
+import { RangeControl } from '../widgets/ionic_range';
+import { SelectControl } from '../widgets/ionic_select';
+import { ToggleControl } from '../widgets/ionic_toggle';
 import {
   BOOKING_WHO_CHOICES,
   SHARE_SLIDERS,

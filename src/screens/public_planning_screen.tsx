@@ -1,7 +1,7 @@
 // The public page of a planning link: who the host is, what guests may see, the host's busy times one
 // week at a time, and the request section, which is the guest booking form or, on a members-only link
 // without a session, the sign-in card. The week is always read anonymously.
-import { IonButton, IonIcon, IonInput, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronBack, chevronForward, timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PublicPlanningMeta, PublicPlanningResponse } from '../api/models';
@@ -37,6 +37,7 @@ import {
   type GuestFields,
   type PBlock,
 } from './public_planning_screen_logic';
+import { IonicInput } from '../widgets/ionic_input';
 import './public_planning_screen.css';
 
 export interface PublicPlanningScreenProps {
@@ -160,7 +161,7 @@ function GuestInput({
   placeholder?: string;
 }) {
   return (
-    <IonInput
+    <IonicInput
       label={label}
       labelPlacement="floating"
       fill="outline"

@@ -1,22 +1,18 @@
 // The editor of a task on a shared board: title, description, column and assignee. It sends what the
 // screen's save action takes and closes itself only after a save went through; a failure stays in
 // the form with the values as they were typed.
-import type { JSX as IonicJSX } from '@ionic/core';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { SharedBoard, Task } from '../api/models';
 import type { JsonMap } from '../api/models/json_reader';
 import { textStyleClass } from '../theme/app_theme';
-import { ionicElement } from '../widgets/ionic_element';
 import { IonicInput } from '../widgets/ionic_input';
-import { SelectControl } from '../widgets/ionic_controls';
+import { SelectControl } from '../widgets/ionic_select';
+import { IonicTextarea } from '../widgets/ionic_textarea';
 import { AppSectionHeading } from '../widgets/mobile_ui';
 import { useAction } from '../widgets/use_action';
 import { loadErrorText } from '../widgets/use_load';
 import { editorBody } from './shared_board_model';
-
-const Textarea = ionicElement<HTMLIonTextareaElement, IonicJSX.IonTextarea>('ion-textarea', defineTextarea);
 
 export const TITLE_MAX = 512;
 export const DESCRIPTION_MAX = 16000;
@@ -97,7 +93,7 @@ export function SharedTaskEditor({ board, initialColumnId, task, save, onSaved }
           </p>
         ) : null}
       </div>
-      <Textarea
+      <IonicTextarea
         className="shared-editor-field shared-editor-description"
         label="Описание"
         labelPlacement="floating"

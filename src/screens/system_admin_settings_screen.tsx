@@ -2,7 +2,7 @@
 // workspaces with their plans, the integration settings and the administrator's password. The six
 // reads run together, and every load shows the first tab again. Sign-out stays in reach in every state,
 // so that a failing server never leaves the administrator's token on the phone without a way out.
-import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type {
@@ -29,6 +29,8 @@ import {
   type AdminInputs,
   type SetAdminInput,
 } from './system_admin_tabs';
+import { IonicLabel } from '../widgets/ionic_label';
+import { IonicSegment, IonicSegmentButton } from '../widgets/ionic_segment';
 import './system_admin_settings_screen.css';
 
 export interface SystemAdminSettingsScreenProps {
@@ -250,7 +252,7 @@ export function SystemAdminSettingsScreen({ api, store }: SystemAdminSettingsScr
             <div className={`admin-who ${textStyleClass('bodyMedium')} app-tone-muted`}>
               {`Администратор: ${loaded.me.username}`}
             </div>
-            <IonSegment
+            <IonicSegment
               scrollable
               value={tab}
               onIonChange={(event) => {
@@ -259,11 +261,11 @@ export function SystemAdminSettingsScreen({ api, store }: SystemAdminSettingsScr
               }}
             >
               {TABS.map(([value, label]) => (
-                <IonSegmentButton key={value} value={value}>
-                  <IonLabel>{label}</IonLabel>
-                </IonSegmentButton>
+                <IonicSegmentButton key={value} value={value}>
+                  <IonicLabel>{label}</IonicLabel>
+                </IonicSegmentButton>
               ))}
-            </IonSegment>
+            </IonicSegment>
           </>
         ) : null}
       </header>

@@ -11,7 +11,7 @@ import type {
 } from '../api/models/notifications_billing';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSectionCard } from '../widgets/mobile_ui';
-import { SelectControl } from '../widgets/ionic_controls';
+import { SelectControl } from '../widgets/ionic_select';
 import { AccountTextField } from './account_text_field';
 
 /** The ten texts of the cabinet's forms. */

@@ -1,14 +1,6 @@
 // The edit block of the task detail: every field the save sends, read from and written to the
 // screen's edit values. The deadline is shown but cannot be changed here.
-import {
-  IonButton,
-  IonInput,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { Project } from '../api/models/inbox';
 import { TaskWorkflowStage, type Task } from '../api/models/tasks';
 import type { TenantMember } from '../api/models/teams';
@@ -24,6 +16,11 @@ import {
   type EditKey,
   type EditValues,
 } from './task_detail_logic';
+import { IonicInput } from '../widgets/ionic_input';
+import { IonicRange } from '../widgets/ionic_range';
+import { IonicSelect, IonicSelectOption } from '../widgets/ionic_select';
+import { IonicTextarea } from '../widgets/ionic_textarea';
+import { IonicToggle } from '../widgets/ionic_toggle';
 
 export interface TaskEditBlockProps {
   /** The task as last received: its priority and deadline are shown as they are. */
@@ -70,14 +67,14 @@ export function TaskEditBlock({
           <div className={`${textStyleClass('bodySmall')} app-tone-muted`}>{task.priorityReason}</div>
         )}
       </div>
-      <IonInput
+      <IonicInput
         label="Заголовок"
         labelPlacement="floating"
         fill="outline"
         value={edits.title}
         onIonInput={(event) => onChange('title', String(event.detail.value ?? ''))}
       />
-      <IonTextarea
+      <IonicTextarea
         className="task-edit-description"
         label="Описание"
         labelPlacement="floating"
@@ -87,7 +84,7 @@ export function TaskEditBlock({
         value={edits.description}
         onIonInput={(event) => onChange('description', String(event.detail.value ?? ''))}
       />
-      <IonSelect
+      <IonicSelect
         className="task-edit-stage"
         label="Статус"
         labelPlacement="floating"
@@ -100,12 +97,12 @@ export function TaskEditBlock({
         }}
       >
         {TaskWorkflowStage.values.map((stage) => (
-          <IonSelectOption key={stage.name} value={stage.name}>
+          <IonicSelectOption key={stage.name} value={stage.name}>
             {stage.label}
-          </IonSelectOption>
+          </IonicSelectOption>
         ))}
-      </IonSelect>
-      <IonSelect
+      </IonicSelect>
+      <IonicSelect
         className="task-edit-kind"
         label="Тип"
         labelPlacement="floating"
@@ -118,12 +115,12 @@ export function TaskEditBlock({
         }}
       >
         {kinds.map((kind) => (
-          <IonSelectOption key={kind} value={kind}>
+          <IonicSelectOption key={kind} value={kind}>
             {kind}
-          </IonSelectOption>
+          </IonicSelectOption>
         ))}
-      </IonSelect>
-      <IonSelect
+      </IonicSelect>
+      <IonicSelect
         className="task-edit-time-mode"
         label="Тип даты"
         labelPlacement="floating"
@@ -136,11 +133,11 @@ export function TaskEditBlock({
         }}
       >
         {modes.map(([mode, label]) => (
-          <IonSelectOption key={mode} value={mode}>
+          <IonicSelectOption key={mode} value={mode}>
             {label}
-          </IonSelectOption>
+          </IonicSelectOption>
         ))}
-      </IonSelect>
+      </IonicSelect>
       <div className="task-edit-line task-edit-deadline">
         <div className={textStyleClass('bodyLarge')}>
           {edits.timeMode === 'scheduled' ? 'Назначено на время' : 'Дедлайн'}
@@ -149,7 +146,7 @@ export function TaskEditBlock({
       </div>
       <div className="task-edit-estimate">
         <span className={textStyleClass('bodyLarge')}>Оценка (мин)</span>
-        <IonRange
+        <IonicRange
           className="task-edit-estimate-slider"
           aria-label="Оценка (мин)"
           min={ESTIMATE_MIN}
@@ -163,21 +160,21 @@ export function TaskEditBlock({
           {edits.estimateMinutes}
         </span>
       </div>
-      <IonToggle
+      <IonicToggle
         className="task-edit-pinned"
         checked={edits.pinned}
         onIonChange={(event) => onChange('pinned', event.detail.checked)}
       >
         Закрепить
-      </IonToggle>
-      <IonInput
+      </IonicToggle>
+      <IonicInput
         label="Теги через запятую"
         labelPlacement="floating"
         fill="outline"
         value={edits.tags}
         onIonInput={(event) => onChange('tags', String(event.detail.value ?? ''))}
       />
-      <IonSelect
+      <IonicSelect
         className="task-edit-project"
         label="Проект"
         labelPlacement="floating"
@@ -189,14 +186,14 @@ export function TaskEditBlock({
           onChange('projectId', value === NOBODY ? null : Number(value));
         }}
       >
-        <IonSelectOption value={NOBODY}>— без проекта</IonSelectOption>
+        <IonicSelectOption value={NOBODY}>— без проекта</IonicSelectOption>
         {projects.map((project) => (
-          <IonSelectOption key={project.id} value={String(project.id)}>
+          <IonicSelectOption key={project.id} value={String(project.id)}>
             {project.name}
-          </IonSelectOption>
+          </IonicSelectOption>
         ))}
-      </IonSelect>
-      <IonSelect
+      </IonicSelect>
+      <IonicSelect
         className="task-edit-assignee"
         label="Исполнитель"
         labelPlacement="floating"
@@ -208,13 +205,13 @@ export function TaskEditBlock({
           onChange('assigneeUserId', value === NOBODY ? null : Number(value));
         }}
       >
-        <IonSelectOption value={NOBODY}>— не назначен</IonSelectOption>
+        <IonicSelectOption value={NOBODY}>— не назначен</IonicSelectOption>
         {members.map((member) => (
-          <IonSelectOption key={member.userId} value={String(member.userId)}>
+          <IonicSelectOption key={member.userId} value={String(member.userId)}>
             {memberLabel(member)}
-          </IonSelectOption>
+          </IonicSelectOption>
         ))}
-      </IonSelect>
+      </IonicSelect>
       <IonButton className="task-edit-save" disabled={saving} onClick={onSave}>
         Сохранить
       </IonButton>

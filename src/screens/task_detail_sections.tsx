@@ -1,12 +1,14 @@
 // The sections of the task view after the edit block: subtasks with their progress, the time
 // tracker, the claim of an unassigned task and the checklist. They show the task as the server last
 // sent it; each action ends with the screen's reload.
-import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { Task, TaskChecklistItem, TaskSubtask } from '../api/models/tasks';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSectionHeading } from '../widgets/mobile_ui';
 import { progressLine, timeLabel, timerRunning } from './task_detail_logic';
+import { IonicCheckbox } from '../widgets/ionic_checkbox';
+import { IonicInput } from '../widgets/ionic_input';
 
 /** The thin rule, 32 pixels high, that opens each section. */
 export function SectionDivider() {
@@ -51,7 +53,7 @@ export function SubtaskSection({ task, text, onText, busy, onAdd }: SubtaskSecti
           </div>
         </div>
       ))}
-      <IonInput
+      <IonicInput
         label="Новая подзадача"
         labelPlacement="floating"
         fill="outline"
@@ -135,7 +137,7 @@ export function ChecklistSection({
         const done = item.doneAt !== null;
         return (
           <div key={item.id} className="task-checklist-item">
-            <IonCheckbox
+            <IonicCheckbox
               labelPlacement="end"
               justify="start"
               checked={done}
@@ -147,14 +149,14 @@ export function ChecklistSection({
               }}
             >
               <span className={textStyleClass('bodyLarge')}>{item.title}</span>
-            </IonCheckbox>
+            </IonicCheckbox>
             {item.requiredForClose ? (
               <div className="task-checklist-required">Обязателен для закрытия</div>
             ) : null}
           </div>
         );
       })}
-      <IonInput
+      <IonicInput
         label="Новый пункт"
         labelPlacement="floating"
         fill="outline"

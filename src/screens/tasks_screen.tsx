@@ -1,6 +1,6 @@
 // The task list: up to 100 tasks of a scope, narrowed by a project and by a smart bucket that comes with
 // the route; project creation, quick capture, and the offline copy of the unfiltered personal list.
-import { IonButton, IonIcon, IonSelect, IonSelectOption, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { add, checkboxOutline, folderOpenOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { Project } from '../api/models/inbox';
@@ -25,6 +25,7 @@ import {
   type TaskScope,
 } from './tasks_screen_logic';
 import { useProjectNameDialog } from './tasks_project_dialog';
+import { IonicSelect, IonicSelectOption } from '../widgets/ionic_select';
 import './tasks_screen.css';
 
 export interface TasksScreenProps {
@@ -136,7 +137,7 @@ export function TasksScreen({ api, smartBucket, sort }: TasksScreenProps) {
           </IonButton>
         ) : (
           <>
-            <IonSelect
+            <IonicSelect
               className="tasks-project-select"
               label="Проект"
               labelPlacement="floating"
@@ -149,13 +150,13 @@ export function TasksScreen({ api, smartBucket, sort }: TasksScreenProps) {
                 if (projectId !== current.current.projectId) void changeFilters({ projectId });
               }}
             >
-              <IonSelectOption value={ALL_PROJECTS}>Все проекты</IonSelectOption>
+              <IonicSelectOption value={ALL_PROJECTS}>Все проекты</IonicSelectOption>
               {shownProjects.map((project) => (
-                <IonSelectOption key={project.id} value={String(project.id)}>
+                <IonicSelectOption key={project.id} value={String(project.id)}>
                   {project.name}
-                </IonSelectOption>
+                </IonicSelectOption>
               ))}
-            </IonSelect>
+            </IonicSelect>
             <IonButton
               fill="clear"
               className="tasks-new-project"

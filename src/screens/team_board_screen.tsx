@@ -3,7 +3,7 @@
 // shared by invitation.
 // Only Ionic components that the start already carries: Ionic's React components live in one module
 // of the entry chunk, so a new one here would grow the start of the whole app.
-import { IonButton, IonIcon, IonProgressBar, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { albumsOutline, caretDown, checkmark, peopleOutline, personOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { TeamBoardSummary } from '../api/models';
@@ -16,6 +16,7 @@ import { useLoad } from '../widgets/use_load';
 import { currentBoard, definitions, partition, sortTasks, type ColDef } from './team_board_model';
 import { useTeamBoard, type BoardChoice, type BoardData, type TeamBoardState } from './team_board_load';
 import { matchesBoardView } from './team_board_view';
+import { IonicProgressBar } from '../widgets/ionic_progress_bar';
 import './team_board_screen.css';
 
 export interface TeamBoardScreenProps {
@@ -196,7 +197,7 @@ function BoardPicker({
         ) : null}
         {shared.loading ? (
           <li className="team-board-picker-progress">
-            <IonProgressBar type="indeterminate" />
+            <IonicProgressBar type="indeterminate" />
           </li>
         ) : shared.error !== null ? (
           <li className={`team-board-picker-failure ${textStyleClass('bodyMedium')}`}>

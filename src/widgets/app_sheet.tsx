@@ -1,7 +1,8 @@
 // The one bottom sheet of the app, over Ionic's modal: a drag handle, a height given as a share of the
 // screen, content that stays above the keyboard, and a lock while its form is being saved.
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { CoreModal } from './core_modal';
 import './app_sheet.css';
 
 export interface AppSheetProps {
@@ -49,20 +50,20 @@ export function AppSheet({
     async (_data: unknown, role?: string) => mayClose(role, savingNow.current),
     [],
   );
-  const breakpoints = useMemo(() => [0, height], [height]);
+  const settings = useMemo(
+    () => ({ breakpoints: [0, height], initialBreakpoint: height, handle: true, canDismiss }),
+    [height, canDismiss],
+  );
   return (
-    <IonModal
+    <CoreModal
       isOpen={isOpen}
       onDidDismiss={() => onClose()}
       onDidPresent={() => onDidPresent?.()}
-      breakpoints={breakpoints}
-      initialBreakpoint={height}
-      handle
-      canDismiss={canDismiss}
-      aria-label={label}
+      settings={settings}
+      label={label}
       className={className ? `app-sheet ${className}` : 'app-sheet'}
     >
       <IonContent className="app-sheet-content">{children}</IonContent>
-    </IonModal>
+    </CoreModal>
   );
 }

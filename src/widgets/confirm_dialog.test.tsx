@@ -97,3 +97,45 @@ test('the component form answers through its callback, with its own labels', asy
   await answer(() => void fireEvent.click(alertButton('Обновить')));
   expect(screen.getByText('да')).toBeInTheDocument();
 });
+
+test('the screen closing the component form takes the question away and answers no once', async () => {
+  const results: boolean[] = [];
+  function Closing() {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(false)}>
+          Закрыть вопрос
+        </button>
+        <ConfirmDialog {...removal} isOpen={open} onResult={(yes) => results.push(yes)} />
+      </>
+    );
+  }
+  const presented = nextEvent('ionAlertDidPresent');
+  await renderScreen(<Closing />);
+  await act(() => presented);
+  await answer(() => void fireEvent.click(screen.getByText('Закрыть вопрос')));
+  expect(document.querySelector('ion-alert')).toBeNull();
+  expect(results).toEqual([false]);
+});
+
+test('a part of the screen that goes away while it asks takes the question with it and hears no answer', async () => {
+  const results: boolean[] = [];
+  function Leaving() {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        <button type="button" onClick={() => setShown(false)}>
+          Уйти
+        </button>
+        {shown ? <ConfirmDialog {...removal} isOpen onResult={(yes) => results.push(yes)} /> : null}
+      </>
+    );
+  }
+  const presented = nextEvent('ionAlertDidPresent');
+  await renderScreen(<Leaving />);
+  await act(() => presented);
+  await answer(() => void fireEvent.click(screen.getByText('Уйти')));
+  expect(document.querySelector('ion-alert')).toBeNull();
+  expect(results).toEqual([]);
+});

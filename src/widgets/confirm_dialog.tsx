@@ -1,8 +1,8 @@
 // The yes-or-no question before an action ("Удалить вложение?"), over Ionic's alert. Back and a tap
 // outside answer no.
-import { alertController } from '@ionic/core/components';
-import { IonAlert, type AlertButton } from '@ionic/react';
-import { useCallback } from 'react';
+import type { AlertButton } from '@ionic/core';
+import { useCallback, useEffect, useRef } from 'react';
+import { createAlert } from './ionic_alert';
 import './confirm_dialog.css';
 
 export interface ConfirmOptions {
@@ -37,51 +37,75 @@ function alertParts({
   return { header: title, message: text, buttons, cssClass: 'app-confirm-dialog' };
 }
 
-let alertDefined: Promise<void> | null = null;
-
 /**
- * Defines Ionic's alert on the first question: the alert is loaded as a chunk of its own then, so the
- * start of the app does not carry it.
+ * Shows the question and resolves with the role of the way it was closed. `show` sees the alert before
+ * it is shown and may withdraw it (false): then nothing is shown and the answer is null.
  */
-function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
-    ({ defineCustomElement }) => defineCustomElement(),
-    (error: unknown) => {
-      alertDefined = null;
-      throw error;
-    },
-  );
-  return alertDefined;
+async function ask(
+  options: ConfirmOptions,
+  show?: (alert: HTMLIonAlertElement) => boolean,
+): Promise<string | undefined | null> {
+  const alert = await createAlert(alertParts(options));
+  if (show && !show(alert)) {
+    alert.remove();
+    return null;
+  }
+  const dismissed = alert.onDidDismiss();
+  await alert.present();
+  return (await dismissed).role;
 }
 
 /** Asks and answers true only when the yes button was pressed. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
-  return useCallback(async (options: ConfirmOptions) => {
-    try {
-      await defineAlert();
-      const alert = await alertController.create(alertParts(options));
-      const dismissed = alert.onDidDismiss();
-      await alert.present();
-      return (await dismissed).role === CONFIRM_ROLE;
-    } catch {
-      return false;
-    }
-  }, []);
+  return useCallback(
+    (options: ConfirmOptions) =>
+      ask(options).then(
+        (role) => role === CONFIRM_ROLE,
+        () => false,
+      ),
+    [],
+  );
 }
 
 export interface ConfirmDialogProps extends ConfirmOptions {
   isOpen: boolean;
-  /** Runs once the dialog has closed: true for yes, false for no, Back or a tap outside. */
+  /** Runs once the dialog has closed: true for yes, false for no, Back, a tap outside or `isOpen` false. */
   onResult: (confirmed: boolean) => void;
 }
 
 /** The same question as a component, for a screen that keeps the dialog's open state itself. */
 export function ConfirmDialog({ isOpen, onResult, ...options }: ConfirmDialogProps) {
-  return (
-    <IonAlert
-      isOpen={isOpen}
-      {...alertParts(options)}
-      onDidDismiss={(event: CustomEvent<{ role?: string }>) => onResult(event.detail.role === CONFIRM_ROLE)}
-    />
-  );
+  const latest = useRef({ onResult, options });
+  useEffect(() => {
+    latest.current = { onResult, options };
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!isOpen) return;
+    let closed = false;
+    let shownAlert: HTMLIonAlertElement | null = null;
+    const answered = (confirmed: boolean) => {
+      if (mounted.current) latest.current.onResult(confirmed);
+    };
+    ask(latest.current.options, (alert) => {
+      shownAlert = alert;
+      return !closed;
+    }).then(
+      (role) => {
+        if (role !== null) answered(role === CONFIRM_ROLE);
+      },
+      () => answered(false),
+    );
+    return () => {
+      closed = true;
+      void shownAlert?.dismiss();
+    };
+  }, [isOpen]);
+  return null;
 }

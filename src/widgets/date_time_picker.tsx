@@ -1,11 +1,12 @@
 // The date or time picker dialog over Ionic's picker. The fields load this module on their first
 // opening, so the app's start does not carry the picker until someone opens one. Ionic's React
-// components all live in one module that the start already loads, so the picker is taken from Ionic's
-// own element here instead: only this chunk holds its code.
+// components all live in one module that the start already loads, so the picker and its dialog are
+// taken from Ionic's own elements here instead: only the chunks that show them hold their code.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { DatetimeChangeEventDetail } from '@ionic/react';
 import { createElement, useEffect, useRef, useState } from 'react';
+import { CoreModal, type ModalDismissal } from './core_modal';
 import './date_time_picker.css';
 
 defineDatetime();
@@ -90,16 +91,15 @@ function PickerBody({
 
 export default function PickerDialog({ isOpen, label, onClose, ...picker }: PickerDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const dismissed = (event: CustomEvent<{ data?: unknown; role?: string }>) => {
-    const { data, role } = event.detail;
+  const dismissed = ({ data, role }: ModalDismissal) => {
     onClose(role === PICK_ROLE && typeof data === 'string' ? data : null);
   };
   return (
-    <IonModal
-      ref={modal}
+    <CoreModal
+      modalRef={modal}
       isOpen={isOpen}
       className="app-picker-dialog"
-      aria-label={label}
+      label={label}
       onDidDismiss={dismissed}
     >
       <PickerBody
@@ -108,6 +108,6 @@ export default function PickerDialog({ isOpen, label, onClose, ...picker }: Pick
           void modal.current?.dismiss(picked ?? undefined, picked === null ? 'cancel' : PICK_ROLE)
         }
       />
-    </IonModal>
+    </CoreModal>
   );
 }

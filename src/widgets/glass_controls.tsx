@@ -1,22 +1,13 @@
 // The frosted pane and the sliding segmented control. The frame of the app shows the pane from the
 // start, so it lives in a module of its own; the control takes Ionic's segment elements directly, so
 // that their code comes with the screens that show one.
-import type { JSX as IonicJSX, SegmentChangeEventDetail } from '@ionic/core';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import type { SegmentChangeEventDetail } from '@ionic/core';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { textStyleClass } from '../theme/app_theme';
-import { ionicElement } from './ionic_element';
+import { IonicLabel as Label } from './ionic_label';
+import { IonicSegment as Segment, IonicSegmentButton as SegmentButton } from './ionic_segment';
 
 export { FrostedSurface, type FrostedSurfaceProps } from './frosted_surface';
-
-const Segment = ionicElement<HTMLIonSegmentElement, IonicJSX.IonSegment>('ion-segment', defineSegment);
-const SegmentButton = ionicElement<HTMLIonSegmentButtonElement, IonicJSX.IonSegmentButton>(
-  'ion-segment-button',
-  defineSegmentButton,
-);
-const Label = ionicElement<HTMLIonLabelElement, IonicJSX.IonLabel>('ion-label', defineLabel);
 
 export interface GlassSegmentedControlProps<T> {
   value: T;

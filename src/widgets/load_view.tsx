@@ -1,9 +1,9 @@
 // The one way a data screen shows its load: the scrolling page with pull to refresh, a header that stays
 // in every state, then the loading state, the error panel with its retry, the empty state or the data.
 import type { ReactNode } from 'react';
-import { IonProgressBar } from '@ionic/react';
 import { AppErrorState, AppLoadingState, AppPage, loadErrorTitle } from './mobile_ui';
 import type { LoadState } from './use_load';
+import { IonicProgressBar } from './ionic_progress_bar';
 
 export interface LoadViewProps<T> {
   /** The screen's load, from useLoad. */
@@ -59,7 +59,7 @@ export function LoadView<T>({
   }
   return (
     <AppPage onRefresh={onRefresh === null ? undefined : (onRefresh ?? reload)}>
-      {keep ? <IonProgressBar type="indeterminate" className="app-load-view-progress" /> : null}
+      {keep ? <IonicProgressBar type="indeterminate" className="app-load-view-progress" /> : null}
       {header}
       {note ?? null}
       {body}

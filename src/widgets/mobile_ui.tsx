@@ -1,10 +1,8 @@
-import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { insetsAll, insetsToCss, textStyleClass, type EdgeInsets } from '../theme/app_theme';
+import { IonicRefresher, IonicRefresherContent } from './ionic_refresher';
 
 /** Insets given as one value for every side, or side by side. */
 export type InsetsInput = number | EdgeInsets;
@@ -20,35 +18,20 @@ export interface AppPageProps {
   onRefresh?: () => Promise<unknown>;
 }
 
-// Ionic's React components all live in one module that the app's start loads, so the refresher is
-// taken from Ionic's own elements: its code then stays with the screens that show a page.
-defineRefresher();
-defineRefresherContent();
-
-function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const element = useRef<HTMLIonRefresherElement>(null);
-  const latest = useRef(onRefresh);
-  useEffect(() => {
-    latest.current = onRefresh;
-  });
-  useEffect(() => {
-    const refresher = element.current;
-    if (!refresher) return;
-    const refresh = (event: Event) => {
-      const { detail } = event as CustomEvent<RefresherEventDetail>;
-      // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
-      latest
-        .current()
-        .catch(() => undefined)
-        .finally(() => detail.complete());
-    };
-    refresher.addEventListener('ionRefresh', refresh);
-    return () => refresher.removeEventListener('ionRefresh', refresh);
-  }, []);
-  return createElement(
-    'ion-refresher',
-    { ref: element, slot: 'fixed' },
-    createElement('ion-refresher-content'),
+/** Pull to refresh at the top of the page's content. */
+function PageRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonicRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        // A failed refresh reports itself through the screen's own error state; the spinner must stop either way.
+        onRefresh()
+          .catch(() => undefined)
+          .finally(() => event.detail.complete());
+      }}
+    >
+      <IonicRefresherContent />
+    </IonicRefresher>
   );
 }
 
@@ -56,7 +39,7 @@ function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
 export function AppPage({ children, onRefresh }: AppPageProps) {
   return (
     <IonContent scrollY>
-      {onRefresh ? <PullToRefresh onRefresh={onRefresh} /> : null}
+      {onRefresh ? <PageRefresher onRefresh={onRefresh} /> : null}
       <div className="app-page-list">{children}</div>
     </IonContent>
   );

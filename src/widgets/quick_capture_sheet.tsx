@@ -1,15 +1,7 @@
 // The quick capture sheet of the task list, the Today screen and the team board: a task in a few
 // keystrokes, or a free-text note for the inbox. The caller keeps a holder in its page and awaits
 // whether a task was created, to reload its list.
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, closeOutline, fileTrayOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../api/models/json_reader';
@@ -23,6 +15,10 @@ import { DateTimeField } from './date_time_fields';
 import { calendarDateOf, type CalendarDate } from './date_time_values';
 import { GlassSegmentedControl } from './glass_controls';
 import { loadErrorText } from './use_load';
+import { IonicInput } from './ionic_input';
+import { IonicLabel } from './ionic_label';
+import { IonicSelect, IonicSelectOption } from './ionic_select';
+import { IonicTextarea } from './ionic_textarea';
 import './quick_capture_sheet.css';
 
 export interface QuickCaptureOptions {
@@ -287,14 +283,14 @@ function QuickTaskForm({ api, options, presented, onSaving, onSent }: QuickTaskF
               false,
               <>
                 <IonIcon icon={personOutline} aria-hidden="true" />
-                <IonLabel>Себе</IonLabel>
+                <IonicLabel>Себе</IonicLabel>
               </>,
             ],
             [
               true,
               <>
                 <IonIcon icon={fileTrayOutline} aria-hidden="true" />
-                <IonLabel>Заметка</IonLabel>
+                <IonicLabel>Заметка</IonicLabel>
               </>,
             ],
           ]}
@@ -309,7 +305,7 @@ function QuickTaskForm({ api, options, presented, onSaving, onSent }: QuickTaskF
         />
       )}
       {noteMode ? (
-        <IonTextarea
+        <IonicTextarea
           key="note"
           ref={field}
           className="quick-capture-field"
@@ -324,7 +320,7 @@ function QuickTaskForm({ api, options, presented, onSaving, onSent }: QuickTaskF
           onIonInput={(event) => setTitle(String(event.detail.value ?? ''))}
         />
       ) : (
-        <IonInput
+        <IonicInput
           key="task"
           ref={field}
           className="quick-capture-field"
@@ -356,7 +352,7 @@ function QuickTaskForm({ api, options, presented, onSaving, onSent }: QuickTaskF
           </IonButton>
           {detailsExpanded ? (
             <div className="quick-capture-details">
-              <IonTextarea
+              <IonicTextarea
                 label="Описание"
                 labelPlacement="floating"
                 fill="outline"
@@ -366,7 +362,7 @@ function QuickTaskForm({ api, options, presented, onSaving, onSent }: QuickTaskF
                 onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
               />
               {members ? (
-                <IonSelect
+                <IonicSelect
                   label="Исполнитель"
                   labelPlacement="floating"
                   fill="outline"
@@ -378,13 +374,13 @@ function QuickTaskForm({ api, options, presented, onSaving, onSent }: QuickTaskF
                     setAssigneeUserId(value === NO_ASSIGNEE ? null : Number(value));
                   }}
                 >
-                  <IonSelectOption value={NO_ASSIGNEE}>{noAssigneeLabel(status)}</IonSelectOption>
+                  <IonicSelectOption value={NO_ASSIGNEE}>{noAssigneeLabel(status)}</IonicSelectOption>
                   {members.map((member) => (
-                    <IonSelectOption key={member.userId} value={String(member.userId)}>
+                    <IonicSelectOption key={member.userId} value={String(member.userId)}>
                       {memberLabel(member)}
-                    </IonSelectOption>
+                    </IonicSelectOption>
                   ))}
-                </IonSelect>
+                </IonicSelect>
               ) : null}
               <div className="quick-capture-deadline">
                 <DateTimeField

@@ -1,13 +1,14 @@
 // The comment thread of a task: the comments in the server's order on a patterned panel, and a
 // composer that sends one comment at a time. Where the comments come from is its owner's business, as
 // is the composer's text, which outlives the panel.
-import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TaskComment } from '../api/models/inbox';
 import { textStyleClass } from '../theme/app_theme';
 import { clockTime12 } from '../utils/dates';
 import { loadErrorText } from './use_load';
+import { IonicTextarea } from './ionic_textarea';
 import './task_discussion.css';
 
 /** A text the owner keeps: the composer's draft survives the thread being closed and opened again. */
@@ -120,7 +121,7 @@ export function TaskDiscussion({ loadComments, sendComment, controller }: TaskDi
         </div>
       )}
       <div className="task-discussion-composer">
-        <IonTextarea
+        <IonicTextarea
           className="task-discussion-field"
           label="Комментарий"
           labelPlacement="floating"

@@ -3,7 +3,7 @@
 // keeps what it loaded while it is open, offers a retry for a picture that failed, and lets the
 // user zoom up to four times and pan, with fingers, the mouse wheel or a double tap. Neither knows an
 // endpoint: the caller passes the function that loads one attachment's bytes.
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, close, imageOutline } from 'ionicons/icons';
 import {
   useCallback,
@@ -17,6 +17,7 @@ import {
   type WheelEvent,
 } from 'react';
 import type { TaskAttachment } from '../api/models';
+import { CoreModal } from './core_modal';
 import { useOverlayHost, type OverlayHost } from './overlay_host';
 import './task_image_gallery.css';
 
@@ -423,11 +424,11 @@ export function TaskImageLightboxDialog({
 
   const track = { '--lightbox-index': String(index), '--lightbox-drag': `${drag}px` } as CSSProperties;
   return (
-    <IonModal
+    <CoreModal
       isOpen={open}
       onDidDismiss={() => onClose()}
       className="task-image-lightbox"
-      aria-label="Изображение"
+      label="Изображение"
     >
       <div className="task-image-lightbox-root" onClick={keepInside} onPointerDown={keepInside}>
         <div
@@ -476,7 +477,7 @@ export function TaskImageLightboxDialog({
           </div>
         ) : null}
       </div>
-    </IonModal>
+    </CoreModal>
   );
 }
 

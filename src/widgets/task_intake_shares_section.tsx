@@ -11,7 +11,8 @@ import { copyText, type ClipboardText } from '../platform/clipboard';
 import { textStyleClass } from '../theme/app_theme';
 import { AppSheet } from './app_sheet';
 import { useConfirm } from './confirm_dialog';
-import { SelectControl, ToggleControl } from './ionic_controls';
+import { SelectControl } from './ionic_select';
+import { ToggleControl } from './ionic_toggle';
 import { IonicInput } from './ionic_input';
 import { AppSectionCard } from './mobile_ui';
 import {
