@@ -106,7 +106,10 @@ export interface AppHarness {
     headers?: Record<string, string>;
     times?: number;
   }): Promise<void>;
-  /** Seeds the stand-in afresh, its dates around `now` (an ISO instant) or the real time, and forgets overrides and calls. */
+  /**
+   * Closes the pages opened so far, then seeds the stand-in afresh, its dates around `now` (an ISO
+   * instant) or the real time, and forgets overrides and calls.
+   */
   reset(options?: { now?: string }): Promise<void>;
   /** The API calls the stand-in received since the last reset, oldest first. */
   calls(): Promise<StandinCall[]>;
@@ -195,6 +198,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
       await control('override', rule);
     },
     async reset(options = {}) {
+      // A page of an earlier test may still be loading: closed first, its late requests never count as
+      // the next test's calls or meet its seed.
+      await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
       await control('reset', options);
     },
     async calls() {
