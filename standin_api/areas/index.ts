@@ -8,6 +8,7 @@ import { accountsArea } from './accounts';
 import { adminArea } from './admin';
 import { inboxArea } from './inbox';
 import { notificationsArea } from './notifications';
+import { planningArea } from './planning';
 import { profileArea } from './profile';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
@@ -22,6 +23,7 @@ export const AREAS: readonly StandinArea[] = [
   tasksArea,
   inboxArea,
   teamArea,
+  planningArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {

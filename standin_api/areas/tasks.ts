@@ -22,12 +22,25 @@ export function answerTask(state: StandinState, task: StandinTask) {
   );
 }
 
+/**
+ * The list query's narrowing: scope "mine" keeps the tasks assigned to the user, sort "priority" puts
+ * the highest priority first (ties in the seeded order); other values change nothing.
+ */
+export function narrowTaskList(list: StandinTask[], query: URLSearchParams, userId: number): StandinTask[] {
+  const scoped = query.get('scope') === 'mine' ? list.filter((t) => t.assigneeUserId === userId) : list;
+  return query.get('sort') === 'priority' ? [...scoped].sort((a, b) => b.priority - a.priority) : scoped;
+}
+
 function routes(r: StandinRoutes<StandinState>): void {
   r.on(
     'GET',
     '/tasks',
     signedIn((req, state, current) => {
-      const all = state.of(tasks).tasks.filter((t) => t.workspaceId === current.tenantId);
+      const all = narrowTaskList(
+        state.of(tasks).tasks.filter((t) => t.workspaceId === current.tenantId),
+        req.query,
+        current.userId,
+      );
       const limit = Number(req.query.get('limit') ?? 100);
       const shown = all.slice(0, Number.isFinite(limit) && limit > 0 ? limit : 100);
       return { status: 200, body: { items: shown.map((t) => answerTask(state, t)), total: all.length } };
