@@ -156,7 +156,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
           const response = await route.fetch({ url: target });
           await route.fulfill({ response });
         } catch {
-          await route.abort('connectionrefused');
+          // A page closed while its request was on the way may already have settled the route.
+          await route.abort('connectionrefused').catch(() => undefined);
         }
       });
       if (options.storage) {
