@@ -101,6 +101,34 @@ describe.each(VIEWPORTS)('on %s', (_name, viewport) => {
     await page.getByText('Нет слотов в выбранном диапазоне.').waitFor({ state: 'detached' });
   });
 
+  test('a swipe across the tab body moves to the next tab and back', async () => {
+    const page = await openSchedule(harness, { viewport, hasTouch: true });
+    await page.locator('.schedule-slot-card').first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await page.locator('.schedule-slot-card').first().scrollIntoViewIfNeeded();
+    const box = (await page.locator('.schedule-tab-body').boundingBox())!;
+    const swipe = async (fromX: number, toX: number) => {
+      // On the body of whichever tab is shown, below the sticky tab bar.
+      const body = (await page.locator('.schedule-tab-body').boundingBox())!;
+      const y = Math.min(Math.max(body.y + 120, 220), viewport.height - 160);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+      for (let i = 1; i <= 6; i++) {
+        const x = fromX + ((toX - fromX) * i) / 6;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const left = box.x + 40;
+    const right = box.x + box.width - 40;
+    await swipe(right, left);
+    await page.locator('.schedule-tabs').getByRole('tab', { name: 'График', selected: true }).waitFor();
+    await swipe(left, right);
+    await page.locator('.schedule-tabs').getByRole('tab', { name: 'Месяц', selected: true }).waitFor();
+    await swipe(left, right);
+    await page.locator('.schedule-tabs').getByRole('tab', { name: 'Неделя', selected: true }).waitFor();
+    expect(await viewTitle(page)).toBe('2026-12-16');
+  });
+
   test('"/schedule?onboarding=timezone" opens on the month and shows the hint on "График" only', async () => {
     const page = await openSchedule(harness, { viewport, path: '/schedule?onboarding=timezone' });
     expect(await selectedTab(page)).toBe('Месяц');

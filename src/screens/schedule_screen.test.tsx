@@ -88,13 +88,10 @@ async function open(http: FakeHttp, path = '/schedule'): Promise<RenderedScreen>
 }
 
 const lines = (http: FakeHttp) => http.lines.map((line) => line.replace('/api/v1', ''));
-const tabButton = (label: string) => screen.getByText(label).closest('ion-segment-button')!;
+const tabButton = (label: string) => screen.getByRole('tab', { name: label });
 const title = () => document.querySelector('.schedule-view-title')!.textContent;
 /** The label of the selected tab. */
-const selectedTab = () => {
-  const segment = document.querySelector('ion-segment') as HTMLIonSegmentElement;
-  return document.querySelectorAll('ion-segment-button')[Number(segment.value)].textContent;
-};
+const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
 
 async function chooseTab(label: string) {
   fireEvent.click(tabButton(label));

@@ -111,10 +111,17 @@ const SlotList = memo(function SlotList({ slots }: { slots: readonly PlannedSlot
   useEffect(() => {
     const element = list.current;
     const content = element?.closest('ion-content');
+    if (slots.length <= DRAWN_WHOLE) {
+      setRows((previous) =>
+        previous.start === 0 && previous.end === slots.length ? previous : { start: 0, end: slots.length },
+      );
+      return;
+    }
     if (!element || !content) return;
     let scroller: HTMLElement | null = null;
     let frame = 0;
     let stopped = false;
+    // Measured in the next frame, after the browser has laid the page out anyway.
     const measure = () => {
       frame = 0;
       const view = scroller ?? content;
@@ -125,13 +132,12 @@ const SlotList = memo(function SlotList({ slots }: { slots: readonly PlannedSlot
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
-    if (slots.length <= DRAWN_WHOLE) return;
+    onScroll();
     void content.getScrollElement().then((inner) => {
       if (stopped) return;
       scroller = inner;
       inner.addEventListener('scroll', onScroll, { passive: true });
-      measure();
+      onScroll();
     });
     window.addEventListener('resize', onScroll);
     return () => {
