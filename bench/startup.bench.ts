@@ -1,6 +1,9 @@
-// Start-up cost of the production build: the JavaScript a first visit must load before anything shows
-// (the entry chunk and its static imports, gzip), and the time to the first screen in headless Chromium,
-// against the same app built with the offline database kept in memory.
+// Start-up cost of the production build beside a bare Ionic page built in the same run with the same
+// settings (bench/bare_ionic/): the JavaScript a first visit loads before anything shows (gzip), and
+// the time to the first screen's heading in headless Chromium with the CPU slowed four times, on
+// /login signed out and on /today signed in against the stand-in. The app's start-up steps are
+// timed by the performance marks of src/main.tsx and src/startup.tsx, read back here, so the slow
+// step is named.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -8,13 +11,20 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { seedState, standinRoutes } from '../standin_api/areas';
-import { startStandin } from '../standin_api/server';
+import { startStandin, type RunningStandin } from '../standin_api/server';
+import { DEMO_USER } from '../standin_api/state';
+import { STARTUP_MARK_PREFIX } from '../src/startup_marks';
 
-const BUDGET_KIB = 220;
+const BUDGET_KIB = 200;
+/** The heading of each start may take at most this many times the bare page's. */
+const TIME_RATIO_TARGET = 1.6;
+const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const BUILD_API_ORIGIN = 'http://127.0.0.1:8000';
+/** Where the page keeps the moment it first showed the heading. */
+const HEADING_SEEN = '__tavroHeadingSeenAt';
 
 interface ManifestChunk {
   file: string;
@@ -22,32 +32,50 @@ interface ManifestChunk {
   imports?: string[];
 }
 
-function build(outDir: string, env: Record<string, string>): void {
+function build(root: string, outDir: string): void {
   const run = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    },
+    [
+      'vite',
+      'build',
+      root,
+      '--config',
+      'vite.config.ts',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--manifest',
+      '--logLevel',
+      'error',
+    ],
+    { stdio: 'inherit' },
   );
-  if (run.status !== 0) throw new Error(`vite build failed for ${outDir}`);
+  if (run.status !== 0) throw new Error(`vite build failed for ${root}`);
 }
 
+/**
+ * The scripts a first visit runs before the first screen can show: those index.html loads or
+ * preloads, and everything they import statically.
+ */
 function initialJavaScript(outDir: string): { files: string[]; gzipBytes: number } {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
-  if (!entry) throw new Error('no entry chunk in the manifest');
+  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/?([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+  const roots = named.map((file) => keyOfFile.get(file)).filter((key): key is string => key !== undefined);
+  if (!roots.some((key) => manifest[key].isEntry)) throw new Error('index.html loads no entry chunk');
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const imported of manifest[key].imports ?? []) visit(imported);
   };
-  visit(entry);
+  roots.forEach(visit);
   const files = [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
   const gzipBytes = files.reduce(
     (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
@@ -85,23 +113,126 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+interface Start {
+  name: string;
+  url: string;
+  heading: string;
+  /** Put into the page's local storage before it starts. */
+  storage?: Record<string, string>;
+}
+
+interface StartTiming {
+  headingMs: number;
+  /** Each start-up mark of the app, in milliseconds from the navigation's start. */
+  marks: Map<string, number>;
+}
+
+/** One cold start in a fresh profile: the moment the heading can be seen, and the app's marks. */
+async function timeStart(browser: Browser, api: RunningStandin, start: Start): Promise<StartTiming> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  try {
+    await context.route(`${BUILD_API_ORIGIN}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(BUILD_API_ORIGIN, api.url) });
+      await route.fulfill({ response });
+    });
+    if (start.storage) {
+      await context.addInitScript((items: Record<string, string>) => {
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+      }, start.storage);
+    }
+    // From the first frame on, the page looks for the heading in each frame, and keeps the time of
+    // the first in which it is shown: on a page that is not hidden, neither transparent nor hidden by
+    // style (Ionic hides its elements until they are ready). It reads no layout, so the watching
+    // costs the page next to nothing.
+    await context.addInitScript({
+      content: `(() => {
+        const text = ${JSON.stringify(start.heading)};
+        const look = () => {
+          for (const h of document.getElementsByTagName('h1')) {
+            if (h.textContent.trim() !== text || h.closest('.ion-page-hidden, .ion-page-invisible')) continue;
+            if (!h.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+            window.${HEADING_SEEN} = performance.now();
+            return;
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(start.url, { waitUntil: 'commit' });
+    const seen = await page.waitForFunction(
+      (name) => (window as unknown as Record<string, number>)[name],
+      HEADING_SEEN,
+      {
+        timeout: 60000,
+        polling: 100,
+      },
+    );
+    const headingMs = (await seen.jsonValue()) as number;
+    const marks = await page.evaluate(
+      (prefix) =>
+        performance
+          .getEntriesByType('mark')
+          .filter((mark) => mark.name.startsWith(prefix))
+          .map((mark) => [mark.name.slice(prefix.length), mark.startTime] as const),
+      STARTUP_MARK_PREFIX,
+    );
+    return { headingMs, marks: new Map(marks) };
+  } finally {
+    await context.close();
+  }
+}
+
+function stepReport(timings: StartTiming[]): string[] {
+  const names: string[] = [];
+  for (const timing of timings)
+    for (const name of timing.marks.keys()) if (!names.includes(name)) names.push(name);
+  const rows = names
+    .map((name) => ({ name, at: median(timings.map((t) => t.marks.get(name) ?? Number.NaN)) }))
+    .sort((a, b) => a.at - b.at);
+  rows.push({ name: 'root view and screen shown', at: median(timings.map((t) => t.headingMs)) });
+  const steps = rows.map((row, i) => ({ ...row, took: row.at - (i === 0 ? 0 : rows[i - 1].at) }));
+  const slowest = steps.reduce((a, b) => (b.took > a.took ? b : a));
+  return [
+    ...steps.map(
+      (step) =>
+        `      ${step.name.padEnd(28)} at ${step.at.toFixed(0).padStart(5)} ms  (+${step.took.toFixed(0)} ms)`,
+    ),
+    `      slowest step: ${slowest.name} (${slowest.took.toFixed(0)} ms)`,
+  ];
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
-  const realDir = join(work, 'app');
-  const stubDir = join(work, 'stub');
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  let missed = false;
   try {
-    build(realDir, {});
-    build(stubDir, { VITE_TAVRO_MEMORY_DB: '1' });
+    build('.', appDir);
+    build('bench/bare_ionic', bareDir);
 
-    const initial = initialJavaScript(realDir);
+    const initial = initialJavaScript(appDir);
+    const bareInitial = initialJavaScript(bareDir);
     const kib = initial.gzipBytes / 1024;
     console.log(
-      `initial JavaScript: ${kib.toFixed(1)} KiB gzip in ${initial.files.length} files (budget ${BUDGET_KIB} KiB)`,
+      `initial JavaScript: ${kib.toFixed(1)} KiB gzip in ${initial.files.length} files (budget ${BUDGET_KIB} KiB); ` +
+        `bare Ionic page ${(bareInitial.gzipBytes / 1024).toFixed(1)} KiB`,
     );
+    if (kib > BUDGET_KIB) {
+      console.log(`  over the budget by ${(kib - BUDGET_KIB).toFixed(1)} KiB`);
+      missed = true;
+    }
 
     const api = await startStandin({ seed: seedState, routes: standinRoutes() });
-    const real = await serve(realDir);
-    const stub = await serve(stubDir);
+    const app = await serve(appDir);
+    const bare = await serve(bareDir);
     const executablePath =
       process.env.CHROMIUM_PATH?.trim() || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
     const browser = await chromium.launch({
@@ -109,59 +240,64 @@ async function main(): Promise<void> {
       headless: true,
       args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-background-networking'],
     });
+    try {
+      const session = await signIn(api);
+      const starts: Start[] = [
+        { name: 'bare Ionic page', url: `${bare.url}/`, heading: 'Пустая страница' },
+        { name: '/login, signed out', url: `${app.url}/login`, heading: 'Войдите в Tavro' },
+        { name: '/today, signed in', url: `${app.url}/today`, heading: 'Сегодня', storage: session },
+      ];
+      const timings = new Map<Start, StartTiming[]>(starts.map((start) => [start, []]));
+      // One start of each to warm the servers and the browser, then the runs in turn.
+      for (const start of starts) await timeStart(browser, api, start);
+      for (let i = 0; i < RUNS; i++) {
+        for (const start of starts) timings.get(start)!.push(await timeStart(browser, api, start));
+      }
 
-    const firstScreen = async (appUrl: string): Promise<number> => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-      await context.route(`${BUILD_API_ORIGIN}/**`, async (route) => {
-        const response = await route.fetch({ url: route.request().url().replace(BUILD_API_ORIGIN, api.url) });
-        await route.fulfill({ response });
-      });
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/today`);
-      // The first screen: a page of the outlet that is visible and has content.
-      await page.waitForFunction(
-        () => {
-          const page = document.querySelector(
-            'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)',
-          );
-          return (page?.textContent?.trim().length ?? 0) > 0;
-        },
-        undefined,
-        { timeout: 30000, polling: 'raf' },
+      const bareMs = median(timings.get(starts[0])!.map((t) => t.headingMs));
+      console.log(
+        `time to the first screen's heading at CPU x${CPU_SLOWDOWN} (median of ${RUNS}), ` +
+          `target at most ${TIME_RATIO_TARGET}x the bare Ionic page:`,
       );
-      const ms = await page.evaluate(() => performance.now());
-      await context.close();
-      return ms;
-    };
-
-    const realTimes: number[] = [];
-    const stubTimes: number[] = [];
-    await firstScreen(real.url);
-    await firstScreen(stub.url);
-    for (let i = 0; i < RUNS; i++) {
-      realTimes.push(await firstScreen(real.url));
-      stubTimes.push(await firstScreen(stub.url));
+      console.log(`  ${starts[0].name.padEnd(20)} ${bareMs.toFixed(0).padStart(5)} ms`);
+      for (const start of starts.slice(1)) {
+        const runs = timings.get(start)!;
+        const ms = median(runs.map((t) => t.headingMs));
+        const ratio = ms / bareMs;
+        const verdict = ratio <= TIME_RATIO_TARGET ? 'within the target' : 'over the target';
+        if (ratio > TIME_RATIO_TARGET) missed = true;
+        console.log(
+          `  ${start.name.padEnd(20)} ${ms.toFixed(0).padStart(5)} ms  ${ratio.toFixed(2)}x, ${verdict}`,
+        );
+        for (const line of stepReport(runs)) console.log(line);
+      }
+    } finally {
+      await browser.close();
+      await api.close();
+      for (const { server } of [app, bare]) {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
     }
-    const realMs = median(realTimes);
-    const stubMs = median(stubTimes);
-    console.log(
-      `time to first screen (median of ${RUNS}): ${realMs.toFixed(0)} ms; with the offline database stubbed ` +
-        `${stubMs.toFixed(0)} ms; ratio ${(realMs / stubMs).toFixed(2)}`,
-    );
-
-    await browser.close();
-    await api.close();
-    for (const { server } of [real, stub]) {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
-    if (kib > BUDGET_KIB) {
-      console.log(`initial JavaScript is over the budget by ${(kib - BUDGET_KIB).toFixed(1)} KiB`);
-      process.exitCode = 1;
-    }
+    if (missed) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** A session of the demo user, in the form the browser build keeps its tokens. */
+async function signIn(api: RunningStandin): Promise<Record<string, string>> {
+  const res = await fetch(`${api.url}/api/v1/auth/session-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: DEMO_USER.email, password: DEMO_USER.password }),
+  });
+  if (!res.ok) throw new Error(`sign-in at the stand-in failed: ${res.status}`);
+  const session = (await res.json()) as { access_token: string; refresh_token?: string };
+  return {
+    'capacitor-storage_access_token': session.access_token,
+    'capacitor-storage_refresh_token': session.refresh_token ?? '',
+  };
 }
 
 await main();

@@ -82,6 +82,8 @@ export interface AppHarness {
       now?: string;
       /** A touch screen: taps arrive as touch events. */
       hasTouch?: boolean;
+      /** Permissions granted to the app's origin, such as "microphone". */
+      permissions?: string[];
     },
   ): Promise<Page>;
   /** Signs in at the stand-in and returns the session's answer (tokens and session type). */
@@ -114,6 +116,8 @@ export interface AppHarness {
 export interface HarnessOptions {
   /** The build to serve; dist/ by default. */
   dist?: string;
+  /** More switches for Chromium, such as its fake microphone. */
+  launchArgs?: string[];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<AppHarness> {
@@ -124,7 +128,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--disable-background-networking'],
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      ...(options.launchArgs ?? []),
+    ],
   });
   const contexts: BrowserContext[] = [];
 
@@ -150,13 +158,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<AppHar
         timezoneId: 'Europe/Moscow',
       });
       contexts.push(context);
+      if (options.permissions) await context.grantPermissions(options.permissions, { origin: appUrl });
       await context.route(`${BUILD_API_ORIGIN}/**`, async (route) => {
         const target = route.request().url().replace(BUILD_API_ORIGIN, api.url);
         try {
           const response = await route.fetch({ url: target });
           await route.fulfill({ response });
         } catch {
-          // A page closed while its request was on the way may already have settled the route.
+          // A request the browser has given up meanwhile (the page went offline, or closed) is handled.
           await route.abort('connectionrefused').catch(() => undefined);
         }
       });

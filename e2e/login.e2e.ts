@@ -300,7 +300,8 @@ describe('invites', () => {
     await text(page, 'Приглашение для i***@tavro.local').waitFor();
     await page.locator('ion-button', { hasText: 'Присоединиться' }).click();
     await waitForLocation(page, '/team/board');
-    await waitForScreen(page, 'Доски');
+    // The board screen's heading is its default board's name.
+    await waitForScreen(page, 'Разработка и продажи');
     await page.getByText('Вы присоединились к команде «Анна Смирнова»').waitFor();
   });
 

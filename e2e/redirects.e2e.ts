@@ -12,7 +12,7 @@ describe('signed out', () => {
     ['/team/shared/12', '/login?next=%2Fteam%2Fshared%2F12', 'Войдите в Tavro'],
     ['/system-admin', '/login?next=/system-admin', 'Вход администратора'],
     ['/system-admin/login', '/login?next=/system-admin', 'Вход администратора'],
-    ['/p/abc', '/p/abc', 'Запись'],
+    ['/p/abc', '/p/abc', 'Планирование'],
     ['/t/abc', '/t/abc', 'Заявка'],
   ])('%s ends on %s', async (start, location, heading) => {
     const page = await harness.open(start);
@@ -26,19 +26,19 @@ describe('signed in as a user', () => {
     ['/', '/today', 'Сегодня'],
     ['/focus', '/today', 'Сегодня'],
     ['/calendar', '/schedule', 'План'],
-    ['/team', '/team/board', 'Доски'],
-    ['/login?next=%2Ftasks%2F7', '/tasks/7', 'Задача 7'],
+    ['/team', '/team/board', 'Разработка и продажи'],
+    ['/login?next=%2Ftasks%2F101', '/tasks/101', 'Подготовить квартальный отчёт для руководства'],
     ['/login?next=%2F%2Fevil.example', '/today', 'Сегодня'],
     ['/login?next=%2F%09%2Fevil.example', '/today', 'Сегодня'],
     ['/login?next=%2F.%2F%2Fevil.example', '/today', 'Сегодня'],
     ['/login?next=%2F%252e%252e%2F%2Fevil.example', '/today', 'Сегодня'],
     ['/login?invite=abc&next=%2Ftasks', '/login?invite=abc&next=%2Ftasks', 'Войти в команду'],
     ['/tasks/abc', '/tasks', 'Задачи'],
-    ['/team/shared/abc', '/team/board', 'Доски'],
+    ['/team/shared/abc', '/team/board', 'Разработка и продажи'],
     ['/team/shared/3', '/team/shared/3', 'Доска 3'],
     ['/tasks?smart_bucket=overdue', '/tasks?smart_bucket=overdue', 'Задачи'],
     ['/system-admin', '/login?next=/system-admin', 'Вход администратора'],
-    ['/p/abc', '/p/abc', 'Запись'],
+    ['/p/abc', '/p/abc', 'Планирование'],
   ])('%s ends on %s', async (start, location, heading) => {
     const page = await harness.open(start, { storage: await userSession(harness) });
     await expectAt(page, location, heading);
@@ -53,7 +53,7 @@ describe('signed in as the administrator', () => {
     ['/system-admin/settings', '/system-admin'],
   ])('%s ends on %s', async (start, location) => {
     const page = await harness.open(start, { storage: await adminSession(harness) });
-    await expectAt(page, location, 'Кабинет администратора');
+    await expectAt(page, location, 'Кабинет суперадмина');
   });
 });
 

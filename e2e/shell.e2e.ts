@@ -60,7 +60,7 @@ describe('layout', () => {
 
   test('on the phone the board has no app bar, a shared board has one and marks "Доски"', async () => {
     const page = await harness.open('/team/board', { viewport: PHONE, storage: await userSession(harness) });
-    await waitForScreen(page, 'Доски');
+    await waitForScreen(page, 'Разработка и продажи');
     expect(await isShown(page, '.tavro-app-bar')).toBe(false);
     const shared = await harness.open('/team/shared/3', {
       viewport: PHONE,
@@ -102,8 +102,8 @@ describe('layout', () => {
   });
 
   test('a task page shows a Back button that goes to the list when nothing can be popped', async () => {
-    const page = await harness.open('/tasks/12', { viewport: PHONE, storage: await userSession(harness) });
-    await waitForScreen(page, 'Задача 12');
+    const page = await harness.open('/tasks/101', { viewport: PHONE, storage: await userSession(harness) });
+    await waitForScreen(page, 'Подготовить квартальный отчёт для руководства');
     await page.getByRole('button', { name: 'Back' }).click();
     await expectAt(page, '/tasks', 'Задачи');
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
@@ -127,7 +127,7 @@ describe('drawer and sign-out', () => {
     const entry = page.locator('.tavro-drawer-item', { hasText: 'Тариф' });
     await entry.waitFor({ state: 'visible' });
     await entry.click();
-    await expectAt(page, '/billing', 'Тариф');
+    await expectAt(page, '/billing', 'Тариф и использование');
     await openDrawer(page);
     await page.locator('.tavro-drawer-item-selected', { hasText: 'Тариф' }).waitFor({ state: 'visible' });
   });
@@ -187,7 +187,7 @@ describe('offline strip', () => {
   test.each([
     ['/today', 'Сегодня', true],
     ['/login', 'Войдите в Tavro', false],
-    ['/p/abc', 'Запись', false],
+    ['/p/abc', 'Планирование', false],
   ])('stands above %s', async (path, heading, signedIn) => {
     const storage = signedIn ? await userSession(harness) : undefined;
     const page = await harness.open(path, { viewport: PHONE, storage });

@@ -1,79 +1,35 @@
-// Start-up: every long-lived service is created in a fixed order, each step awaited, then the root
-// view is shown. Only the push registration is started without waiting, so that a slow or dead API
-// never holds the first screen.
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createHttpClient } from './api/http_client';
-import { SystemAdminApi } from './api/system_admin_api';
-import { TavroApi } from './api/tavro_api';
-import { AuthStore } from './auth/auth_store';
-import { SystemAdminAuthStore } from './auth/system_admin_auth_store';
-import { createDefaultSystemAdminTokenStorage } from './auth/system_admin_token_storage';
-import { createDefaultTokenStorage } from './auth/token_storage';
-import { LocalNotifications } from './notifications/local_notifications';
+// The entry. Opening the offline database (its worker, the WebAssembly SQLite, the file and its schema)
+// takes about as long as loading and running the rest of the app, so it starts first: the built page
+// starts the worker itself (see vite.config.ts), and main starts the opening before the UI modules
+// load; both then go on side by side. The start-up's steps keep their order: the offline store's step
+// awaits this opening, and the first screen shows only once it is done.
 import { LocalCacheDb } from './offline/local_cache_db';
-import { OfflineController } from './offline/offline_controller';
-import { installOfflineTestHook } from './offline/offline_test_hook';
-import { MemorySqliteDriver } from './platform/sqlite_memory';
-import { FcmService } from './push/fcm_service';
-import { handleNotificationTap } from './push/notification_tap';
-import { createRouter } from './router/app_router';
-import { setGlobalRouter } from './router/global_router';
-import { applyAppTheme, ionicConfig } from './theme/app_theme';
-import { StartupErrorScreen, TavroApp } from './app';
+import { BrowserSqliteDriver } from './platform/sqlite_browser';
+import { platformSqliteDriver } from './platform/sqlite_driver';
+import { markStartupStep } from './startup_marks';
 
 async function main(): Promise<void> {
-  setupIonicReact(ionicConfig);
-  applyAppTheme();
-  const root = createRoot(document.getElementById('root')!);
+  const database = LocalCacheDb.open();
+  // A failure is the offline store's step's to report.
+  database.then(
+    () => markStartupStep('database opened'),
+    () => undefined,
+  );
+  // Evaluating the UI modules holds this thread for a while, and a worker that is starting needs it
+  // too: the worker is let start first.
   try {
-    await LocalNotifications.setup({ onNotificationTap: handleNotificationTap });
-
-    const authStore = new AuthStore(createDefaultTokenStorage());
-    await authStore.load();
-
-    const api = new TavroApi(
-      async () => authStore.accessToken,
-      () => authStore.readRefresh(),
-      (access, refresh) => authStore.saveTokens(access, refresh),
-      () => authStore.clear(),
-      createHttpClient(),
-    );
-
-    const systemAdminAuthStore = new SystemAdminAuthStore(createDefaultSystemAdminTokenStorage());
-    await systemAdminAuthStore.load();
-    const systemAdminApi = new SystemAdminApi(
-      async () => systemAdminAuthStore.accessToken,
-      () => systemAdminAuthStore.clear(),
-      createHttpClient(),
-    );
-
-    const offline = new OfflineController(api, {
-      session: authStore,
-      // A build for measuring start-up keeps the database in memory.
-      openDatabase:
-        import.meta.env.VITE_TAVRO_MEMORY_DB === '1'
-          ? () => LocalCacheDb.open({ driver: new MemorySqliteDriver() })
-          : undefined,
-    });
-    await offline.init();
-    if (import.meta.env.MODE !== 'production') installOfflineTestHook(offline);
-
-    const router = createRouter(api, authStore, systemAdminApi, systemAdminAuthStore);
-    setGlobalRouter(router);
-
-    void FcmService.init(api);
-
-    root.render(
-      <StrictMode>
-        <TavroApp router={router} authStore={authStore} api={api} offline={offline} />
-      </StrictMode>,
-    );
-  } catch (error) {
-    console.error('Start-up failed: ', error);
-    root.render(<StartupErrorScreen error={error} />);
+    const driver = await platformSqliteDriver();
+    if (driver instanceof BrowserSqliteDriver) await driver.whenWorkerStarted();
+    markStartupStep('database worker started');
+  } catch {
+    // No driver: the opening fails too, and the offline store's step reports it.
   }
+  const { startApp } = await import('./startup');
+  markStartupStep('UI modules loaded');
+  // The worker's answers that came while the UI modules ran are taken first, so that opening the
+  // database goes on beside the start-up's first steps.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await startApp(database);
 }
 
 void main();

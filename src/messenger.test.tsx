@@ -97,6 +97,16 @@ describe('with an in-memory surface', () => {
     expect(texts(surface)).toEqual(['Слот закреплён', 'Сессия истекла']);
   });
 
+  test('a snack may ask for a longer stay than the usual 4 seconds', async () => {
+    showSnack('Этот email уже занят.', null, 5000);
+    showSnack('Сохранено');
+    await waitFor(() => expect(surface.shown?.text).toBe('Этот email уже занят.'));
+    expect(surface.shown?.durationMs).toBe(5000);
+    surface.expire();
+    await waitFor(() => expect(surface.shown?.text).toBe('Сохранено'));
+    expect(surface.shown?.durationMs).toBe(messageDurationMs);
+  });
+
   test('a snack with an action stays until dismissed', async () => {
     const onPress = vi.fn();
     showSnack('Лимит голосовых минут исчерпан', { label: 'Тариф', onPress });

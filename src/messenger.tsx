@@ -118,11 +118,16 @@ export const AppMessenger = {
 
 /**
  * A plain snack through the same messenger: it waits behind the message on screen. Without an action
- * it stays 4 seconds; with one it stays until the user dismisses it or takes the action.
+ * it stays 4 seconds, or `durationMs` when given; with one it stays until the user dismisses it or takes
+ * the action.
  */
-export function showSnack(text: string, action: SnackAction | null = null): void {
+export function showSnack(
+  text: string,
+  action: SnackAction | null = null,
+  durationMs: number = messageDurationMs,
+): void {
   if (!surface) return;
-  waiting.push({ text, look: 'plain', action, durationMs: action ? null : messageDurationMs });
+  waiting.push({ text, look: 'plain', action, durationMs: action ? null : durationMs });
   run(showNext);
 }
 

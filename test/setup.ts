@@ -42,3 +42,9 @@ if (typeof window !== 'undefined' && !('IntersectionObserver' in window)) {
   }
   Object.assign(window, { IntersectionObserver: QuietIntersectionObserver });
 }
+
+// jsdom lays nothing out and has no Element.scrollTo, which a scrollable Ionic segment calls to bring
+// its chosen button into view; scrolling nothing is what jsdom would do anyway.
+if (typeof window !== 'undefined' && !('scrollTo' in Element.prototype)) {
+  Object.assign(Element.prototype, { scrollTo(): void {} });
+}

@@ -181,12 +181,15 @@ describe('the seeded world', () => {
     ['a Monday morning in Moscow', '2026-12-21T06:00:00Z'],
     ['a minute before midnight in Moscow', '2026-03-29T20:59:00Z'],
     ['half past midnight in Moscow', '2027-06-30T21:30:00Z'],
-  ])('has deadlines overdue, today, within 72 hours, later and none at %s', (_name, nowIso) => {
+  ])('has deadlines overdue, today, within 72 hours, later, none and unreadable at %s', (_name, nowIso) => {
     const now = ms(nowIso);
     const moscowDay = (t: number) => new Date(t + 3 * 3_600_000).toISOString().slice(0, 10);
-    const open = buildSeedTasks(now).filter(
+    const unfinished = buildSeedTasks(now).filter(
       (t) => t.workspaceId === 1 && !['done', 'cancelled'].includes(t.status),
     );
+    const unreadable = unfinished.filter((t) => t.deadline !== null && Number.isNaN(ms(t.deadline)));
+    expect(unreadable.length).toBeGreaterThanOrEqual(1);
+    const open = unfinished.filter((t) => !unreadable.includes(t));
     const due = (t: WorldTask) => ms(t.deadline!);
     const kinds = {
       overdue: open.filter(

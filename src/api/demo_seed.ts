@@ -51,6 +51,8 @@ export interface SeedTaskRow {
   readonly priority: number;
   /** No deadline when absent. */
   readonly due?: SeedWhen;
+  /** A deadline that is no time, as the service has been seen to send one; instead of `due`. */
+  readonly dueText?: string;
   /** The deadline is a planned time rather than a limit. */
   readonly scheduled?: true;
   readonly creator: number;
@@ -784,6 +786,7 @@ export const SEED_TASKS: readonly SeedTaskRow[] = [
     title: 'Обновить политику отпусков',
     stage: 'backlog',
     priority: 120,
+    dueText: 'после новогодних праздников',
     creator: 1,
     team: true,
     created: [-33, '12:00'],
@@ -1245,7 +1248,7 @@ function worldTask(row: SeedTaskRow, now: number): WorldTask {
   const assignee = row.assignee ?? (row.team ? null : row.creator);
   const worker = assignee ?? row.creator;
   const minutesAgo = (minutes: number) => isoInstant(now - minutes * 60_000);
-  const deadline = row.due === undefined ? null : seedInstant(now, row.due);
+  const deadline = row.dueText ?? (row.due === undefined ? null : seedInstant(now, row.due));
   return {
     ...seedTask({ id: row.id, title: row.title, status: stage.status }),
     workspaceId: row.workspace,

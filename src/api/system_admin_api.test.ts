@@ -2,6 +2,39 @@ import { ApiException } from './api_exception';
 import { SystemAdminApi, parseAdminApiError } from './system_admin_api';
 import { FakeHttp, fail, json, raw, type Responder } from '../../test/fake_http';
 
+const ADMIN_ME = { admin_id: 1, username: 'admin', created_at: '2026-01-10T09:00:00Z', last_login_at: null };
+const TENANT = {
+  tenant_id: 7,
+  name: 'Студия «Северный ветер»',
+  slug: 'severny-veter',
+  owner_email: 'olga@tavro.local',
+  members_count: 3,
+  plan_slug: 'team',
+  plan_name: 'Команда',
+  subscription_status: 'active',
+  created_at: '2026-02-01T10:00:00Z',
+};
+const USER = {
+  user_id: 12,
+  email: 'maria@tavro.local',
+  full_name: 'Мария Иванова',
+  created_at: '2026-03-01T08:00:00Z',
+  memberships_count: 1,
+  tenants: [],
+};
+const SETTINGS = { openai_base_url: null, openai_model_chat: 'gpt-4o-mini', updated_at: null };
+const ANALYTICS = {
+  total_users: 9,
+  total_tenants: 8,
+  total_system_admins: 1,
+  users_created_last_30d: 2,
+  tenants_created_last_30d: 1,
+  active_subscriptions: 8,
+  cancelled_subscriptions: 0,
+  monthly_voice_seconds_used: 420,
+  monthly_vision_pages_used: 12,
+};
+
 /** Exposes the request core that the administrator's operations are built on. */
 class ProbeAdminApi extends SystemAdminApi {
   map(path: string, options: { body?: string | null; method?: string } = {}) {
@@ -121,6 +154,26 @@ describe('answers', () => {
     expect(error.retryAfter).toBeNull();
   });
 
+  test.each<[string, Uint8Array<ArrayBuffer>, string, string]>([
+    [
+      'a body without a charset, read as Latin-1',
+      new Uint8Array([0x63, 0x61, 0x66, 0xe9]),
+      'text/plain',
+      'café',
+    ],
+    [
+      'JSON without a charset, read as UTF-8',
+      new TextEncoder().encode('{"detail":"Нет доступа"}'),
+      'application/json',
+      'Нет доступа',
+    ],
+    ['a named charset', new Uint8Array([0xcd, 0xe5, 0xf2]), 'text/plain; charset=windows-1251', 'Нет'],
+  ])('an error body: %s', async (_name, bytes, contentType, message) => {
+    const { api } = harness('adm', raw(bytes, 400, { 'content-type': contentType }));
+    const error = (await api.map('/admin/me').catch((failure: unknown) => failure)) as ApiException;
+    expect([error.statusCode, error.message]).toEqual([400, message]);
+  });
+
   test('a failure whose message is nested far deeper than a recursive reader can go keeps its status', async () => {
     const depth = 100_000;
     const message = '['.repeat(depth) + '"глубоко"' + ']'.repeat(depth);
@@ -151,5 +204,113 @@ describe('transport', () => {
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error.name).toBe('TimeoutError');
     expect(sent[0].signal?.aborted).toBe(true);
+  });
+});
+
+describe('operations', () => {
+  test.each<[string, (api: SystemAdminApi) => Promise<unknown>, unknown, string, string, string | null]>([
+    ['me', (api) => api.me(), ADMIN_ME, 'GET', '/admin/me', null],
+    ['analytics', (api) => api.analytics(), ANALYTICS, 'GET', '/admin/analytics', null],
+    ['users', (api) => api.users(), [USER], 'GET', '/admin/users', null],
+    [
+      'createUser',
+      (api) => api.createUser('maria@tavro.local', 'Мария Иванова', 'Vesna-2026', 'team'),
+      USER,
+      'POST',
+      '/admin/users',
+      '{"email":"maria@tavro.local","password":"Vesna-2026","full_name":"Мария Иванова","plan_slug":"team"}',
+    ],
+    [
+      'createUser without a name',
+      (api) => api.createUser('maria@tavro.local', '', 'Vesna-2026', 'free'),
+      USER,
+      'POST',
+      '/admin/users',
+      '{"email":"maria@tavro.local","password":"Vesna-2026","plan_slug":"free"}',
+    ],
+    ['tenants', (api) => api.tenants(), [TENANT], 'GET', '/admin/tenants', null],
+    [
+      'patchTenantSubscription',
+      (api) => api.patchTenantSubscription(7, 'business'),
+      TENANT,
+      'PATCH',
+      '/admin/tenants/7/subscription',
+      '{"plan_slug":"business"}',
+    ],
+    [
+      'plans',
+      (api) => api.plans(),
+      [{ id: 1, slug: 'free', name: 'Бесплатный' }],
+      'GET',
+      '/admin/plans',
+      null,
+    ],
+    ['getSettings', (api) => api.getSettings(), SETTINGS, 'GET', '/admin/settings', null],
+    [
+      'patchSettings with an absent value',
+      (api) =>
+        api.patchSettings({ openai_base_url: undefined, openai_model_chat: null, telegram_bot_token: 'tok' }),
+      SETTINGS,
+      'PATCH',
+      '/admin/settings',
+      '{"openai_base_url":null,"openai_model_chat":null,"telegram_bot_token":"tok"}',
+    ],
+    [
+      'changePassword',
+      (api) => api.changePassword(' old ', 'new-secret'),
+      { ok: true },
+      'POST',
+      '/admin/auth/change-password',
+      '{"current_password":" old ","new_password":"new-secret"}',
+    ],
+  ])('%s', async (_name, call, answer, method, path, body) => {
+    const { api, sent } = harness('adm', json(answer));
+    await call(api);
+    expect(sent).toHaveLength(1);
+    expect([sent[0].method, sent[0].url, sent[0].body]).toEqual([
+      method,
+      `http://127.0.0.1:8000/api/v1${path}`,
+      body,
+    ]);
+  });
+
+  test('the records are read from the answers', async () => {
+    const http = new FakeHttp()
+      .on('GET', '/admin/me', json(ADMIN_ME))
+      .on('GET', '/admin/tenants', json([TENANT]))
+      .on('GET', '/admin/settings', json({ ...SETTINGS, telegram_bot_token_masked: '12…xy' }));
+    const api = new SystemAdminApi(
+      async () => 'adm',
+      async () => undefined,
+      http.fetch,
+    );
+    expect((await api.me()).username).toBe('admin');
+    expect((await api.tenants())[0]).toMatchObject({
+      tenantId: 7,
+      planSlug: 'team',
+      ownerEmail: 'olga@tavro.local',
+    });
+    expect((await api.getSettings()).telegramBotTokenMasked).toBe('12…xy');
+  });
+
+  test('an empty answer gives no record: the reader fails', async () => {
+    const { api } = harness('adm', raw(null, 204));
+    await expect(api.me()).rejects.toThrow(/SystemAdminMe/);
+    await expect(api.users()).resolves.toEqual([]);
+  });
+
+  test('a list element that is no object fails the list', async () => {
+    const { api } = harness('adm', json([USER, 'x']));
+    await expect(api.users()).rejects.toThrow(TypeError);
+  });
+
+  test('a password change drops whatever the server answers, and fails with the server’s text', async () => {
+    const ok = harness('adm', raw('OK'));
+    await expect(ok.api.changePassword('old', 'new-secret')).resolves.toBeUndefined();
+    const refused = harness('adm', json({ detail: 'Неверный текущий пароль' }, 400));
+    const error = (await refused.api
+      .changePassword('x', 'new-secret')
+      .catch((e: unknown) => e)) as ApiException;
+    expect([error.statusCode, error.message]).toEqual([400, 'Неверный текущий пароль']);
   });
 });

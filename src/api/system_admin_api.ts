@@ -11,7 +11,19 @@ import {
   type RawAnswer,
 } from './api_core';
 import { ApiException, parseApiError as parseUserApiError } from './api_exception';
+import { readRecords } from './endpoints/endpoint_support';
+import {
+  Plan,
+  SystemAdminAnalytics,
+  SystemAdminMe,
+  SystemAdminTenant,
+  SystemAdminUser,
+  SystemSettings,
+} from './models/notifications_billing';
 import { isJsonMap, type JsonMap } from './models/json_reader';
+
+/** A settings change: each key with its new value; a value left undefined is sent as JSON null. */
+export type SystemSettingsPatch = Readonly<Record<string, unknown>>;
 
 /**
  * The message of a failed answer. An object "detail" is not looked into: its whole body is shown.
@@ -58,16 +70,22 @@ export class SystemAdminApi {
     return answer;
   }
 
-  /**
-   * The decoded JSON of a successful answer, or undefined for a 204 or an empty body. A body that is
-   * no valid JSON fails with the decoder's own error.
-   */
-  private async _fetchJson(method: string, path: string, body: string | null = null): Promise<unknown> {
+  /** The body text of a successful answer ("" for a 204); any other status fails with its message. */
+  private async _successText(method: string, path: string, body: string | null): Promise<string> {
     const answer = await this._request(method, path, body);
     const text = answer.status === 204 ? '' : decodeAnswerText(answer);
     if (answer.status < 200 || answer.status > 299) {
       throw failedAnswerException(answer, { bodyText: text, parseMessage: parseAdminApiError });
     }
+    return text;
+  }
+
+  /**
+   * The decoded JSON of a successful answer, or undefined for a 204 or an empty body. A body that is
+   * no valid JSON fails with the decoder's own error.
+   */
+  private async _fetchJson(method: string, path: string, body: string | null = null): Promise<unknown> {
+    const text = await this._successText(method, path, body);
     return text === '' ? undefined : (JSON.parse(text) as unknown);
   }
 
@@ -86,5 +104,63 @@ export class SystemAdminApi {
     const value = (await this._fetchJson('GET', path)) ?? [];
     if (!Array.isArray(value)) throw new TypeError('Expected a JSON array in the answer');
     return value;
+  }
+
+  me(): Promise<SystemAdminMe> {
+    return this.fetchMap('/admin/me').then(SystemAdminMe.fromJson);
+  }
+
+  analytics(): Promise<SystemAdminAnalytics> {
+    return this.fetchMap('/admin/analytics').then(SystemAdminAnalytics.fromJson);
+  }
+
+  async users(): Promise<SystemAdminUser[]> {
+    return readRecords(await this.fetchList('/admin/users'), SystemAdminUser.fromJson);
+  }
+
+  /** An empty full name is left out of the body rather than sent empty. */
+  async createUser(
+    email: string,
+    fullName: string,
+    password: string,
+    planSlug: string,
+  ): Promise<SystemAdminUser> {
+    const body: Record<string, string> = { email, password };
+    if (fullName !== '') body['full_name'] = fullName;
+    body['plan_slug'] = planSlug;
+    const answer = await this.fetchMap('/admin/users', { method: 'POST', body: JSON.stringify(body) });
+    return SystemAdminUser.fromJson(answer);
+  }
+
+  async tenants(): Promise<SystemAdminTenant[]> {
+    return readRecords(await this.fetchList('/admin/tenants'), SystemAdminTenant.fromJson);
+  }
+
+  async patchTenantSubscription(tenantId: number, planSlug: string): Promise<SystemAdminTenant> {
+    const answer = await this.fetchMap(`/admin/tenants/${tenantId}/subscription`, {
+      method: 'PATCH',
+      body: JSON.stringify({ plan_slug: planSlug }),
+    });
+    return SystemAdminTenant.fromJson(answer);
+  }
+
+  async plans(): Promise<Plan[]> {
+    return readRecords(await this.fetchList('/admin/plans'), Plan.fromJson);
+  }
+
+  getSettings(): Promise<SystemSettings> {
+    return this.fetchMap('/admin/settings').then(SystemSettings.fromJson);
+  }
+
+  async patchSettings(fields: SystemSettingsPatch): Promise<SystemSettings> {
+    const body = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value ?? null]));
+    const answer = await this.fetchMap('/admin/settings', { method: 'PATCH', body: JSON.stringify(body) });
+    return SystemSettings.fromJson(answer);
+  }
+
+  /** The answer of a successful change is not read. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const body = JSON.stringify({ current_password: currentPassword, new_password: newPassword });
+    await this._successText('POST', '/admin/auth/change-password', body);
   }
 }

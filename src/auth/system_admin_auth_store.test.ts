@@ -3,16 +3,18 @@ import { SystemAdminAuthStore } from './system_admin_auth_store';
 import { MobileSystemAdminTokenStorage, type SystemAdminTokenStorage } from './system_admin_token_storage';
 
 class FailingAdminStorage implements SystemAdminTokenStorage {
-  constructor(private readonly failing: 'load' | 'save' | 'clear') {}
+  clears = 0;
+  constructor(private readonly failing: readonly ('load' | 'save' | 'clear')[]) {}
   async load(): Promise<string | null> {
-    if (this.failing === 'load') throw new Error('storage load failed');
+    if (this.failing.includes('load')) throw new Error('storage load failed');
     return 'stored';
   }
   async save(): Promise<void> {
-    if (this.failing === 'save') throw new Error('storage save failed');
+    if (this.failing.includes('save')) throw new Error('storage save failed');
   }
   async clear(): Promise<void> {
-    if (this.failing === 'clear') throw new Error('storage clear failed');
+    this.clears++;
+    if (this.failing.includes('clear')) throw new Error('storage clear failed');
   }
 }
 
@@ -62,13 +64,29 @@ describe('SystemAdminAuthStore', () => {
     expect(store.accessToken).toBeNull();
   });
 
-  test.each<['load' | 'save' | 'clear', (store: SystemAdminAuthStore) => Promise<void>]>([
-    ['load', (store) => store.load()],
+  test.each<['save' | 'clear', (store: SystemAdminAuthStore) => Promise<void>]>([
     ['save', (store) => store.saveToken('new')],
     ['clear', (store) => store.clear()],
   ])('a failing storage %s reaches the caller without a change or a notification', async (operation, act) => {
-    const { store, notified } = storeOver(new FailingAdminStorage(operation));
+    const { store, notified } = storeOver(new FailingAdminStorage([operation]));
     await expect(act(store)).rejects.toThrow(`storage ${operation} failed`);
     expect([store.accessToken, store.ready, notified()]).toEqual([null, false, 0]);
   });
+
+  test.each<[string, ('load' | 'clear')[]]>([
+    ['deleted', ['load']],
+    ['left, since deleting fails too,', ['load', 'clear']],
+  ])(
+    'an unreadable key counts as none and is %s: the store is ready and signed out',
+    async (_name, failing) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const storage = new FailingAdminStorage(failing);
+      const { store, notified } = storeOver(storage);
+      await expect(store.load()).resolves.toBeUndefined();
+      expect([store.accessToken, store.ready, store.isLoggedIn, notified()]).toEqual([null, true, false, 1]);
+      expect(storage.clears).toBe(1);
+      expect(warn.mock.calls.flat().join(' ')).toContain('storage load failed');
+      warn.mockRestore();
+    },
+  );
 });

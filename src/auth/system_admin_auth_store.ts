@@ -1,7 +1,7 @@
 // The system administrator's session: one access token, in memory and in secure storage. The router
 // listens to it next to the user's session.
 import { ChangeNotifier } from '../utils/change_notifier';
-import { SerialQueue } from './auth_store';
+import { SerialQueue, describeFailure } from './auth_store';
 import type { SystemAdminTokenStorage } from './system_admin_token_storage';
 
 export class SystemAdminAuthStore extends ChangeNotifier {
@@ -17,9 +17,23 @@ export class SystemAdminAuthStore extends ChangeNotifier {
     return this.accessToken !== null && this.accessToken !== '';
   }
 
+  /**
+   * A key that cannot be read counts as none and is deleted, so that the app still starts (signed out
+   * of the cabinet) instead of failing at every start.
+   */
   async load(): Promise<void> {
     await this._writes.run(async () => {
-      this.accessToken = await this.storage.load();
+      try {
+        this.accessToken = await this.storage.load();
+      } catch (error) {
+        console.warn('Administrator token unreadable, signed out: ', describeFailure(error));
+        this.accessToken = null;
+        try {
+          await this.storage.clear();
+        } catch (clearError) {
+          console.warn('Administrator token could not be deleted: ', describeFailure(clearError));
+        }
+      }
       this.ready = true;
       this.notifyListeners();
     });

@@ -3,10 +3,12 @@ import { Capacitor } from '@capacitor/core';
 
 export interface HapticFeedback {
   selectionClick(): Promise<void>;
+  impactMedium(): Promise<void>;
 }
 
 export class BrowserHaptics implements HapticFeedback {
   async selectionClick(): Promise<void> {}
+  async impactMedium(): Promise<void> {}
 }
 
 class CapacitorHaptics implements HapticFeedback {
@@ -15,6 +17,11 @@ class CapacitorHaptics implements HapticFeedback {
     await Haptics.selectionStart();
     await Haptics.selectionChanged();
     await Haptics.selectionEnd();
+  }
+
+  async impactMedium(): Promise<void> {
+    const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
+    await Haptics.impact({ style: ImpactStyle.Medium });
   }
 }
 

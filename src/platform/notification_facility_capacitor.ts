@@ -3,9 +3,12 @@ import type {
   LocalNotificationFacility,
   LocalNotificationRequest,
   NotificationChannel,
+  NotificationPermission,
 } from './notification_facility';
 
 export class CapacitorLocalNotifications implements LocalNotificationFacility {
+  // The plugin keeps a tap that opened the app until a listener is added, so the listener added here
+  // at start-up also receives the tap that launched the app.
   async initialize(onTap: ((payload: string | null) => void) | null): Promise<void> {
     if (onTap === null) return;
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
@@ -21,6 +24,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
         name: channel.name,
         description: channel.description,
         importance: channel.importance,
+        // No sound file: the channel takes the system's notification sound.
         sound: undefined,
         vibration: true,
         lights: false,
@@ -29,11 +33,12 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
     }
   }
 
-  async requestPermissions(): Promise<void> {
-    await LocalNotifications.requestPermissions();
+  async requestPermissions(): Promise<NotificationPermission> {
+    const status = await LocalNotifications.requestPermissions();
+    return status.display === 'granted' ? 'granted' : 'denied';
   }
 
-  async schedule(request: LocalNotificationRequest): Promise<void> {
+  async schedule(request: LocalNotificationRequest): Promise<boolean> {
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -43,16 +48,22 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
           channelId: request.channelId,
           extra: request.payload === null ? undefined : { payload: request.payload },
           schedule: request.at === null ? undefined : { at: request.at, allowWhileIdle: true },
+          // An exact alarm would send the user to the system's alarm settings; a reminder may be late.
+          isExactNotification: false,
         },
       ],
     });
+    return true;
+  }
+
+  async cancelScheduled(channelId: string): Promise<void> {
+    const { notifications } = await LocalNotifications.getAll({ state: 'SCHEDULED' });
+    const ids = notifications.filter((n) => n.channelId === channelId).map((n) => ({ id: n.id }));
+    if (ids.length > 0) await LocalNotifications.cancel({ notifications: ids });
   }
 
   async cancelAll(): Promise<void> {
-    const pending = await LocalNotifications.getPending();
-    if (pending.notifications.length > 0) {
-      await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) });
-    }
+    await LocalNotifications.cancelAll();
     await LocalNotifications.removeAllDeliveredNotifications();
   }
 }

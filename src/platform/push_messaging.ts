@@ -1,5 +1,6 @@
-// Push messages behind a small interface. The browser build has no push service: its implementation
-// reports that push is unavailable, so the app runs on without it.
+// Push messages behind a small interface. The browser build has no push service (that would need a web
+// push subscription, which the app does not make): its implementation reports push as unavailable, so
+// the app runs on without it. On the phone push needs the Firebase configuration of the Android build.
 import { Capacitor } from '@capacitor/core';
 
 export interface PushMessage {
@@ -17,8 +18,8 @@ export interface PushHandlers {
 }
 
 export interface PushMessaging {
-  /** Prepares the push core; false when push is not available in this build or on this device. */
-  initialize(): Promise<boolean>;
+  /** Prepares the push core; fails, saying why, when push is not available in this build or here. */
+  initialize(): Promise<void>;
   /** Asks for the notification permission; true when it was granted. */
   requestPermission(): Promise<boolean>;
   listen(handlers: PushHandlers): Promise<void>;
@@ -27,8 +28,8 @@ export interface PushMessaging {
 }
 
 export class BrowserPushMessaging implements PushMessaging {
-  async initialize(): Promise<boolean> {
-    return false;
+  async initialize(): Promise<void> {
+    throw new Error('push messages are not available in the browser');
   }
   async requestPermission(): Promise<boolean> {
     return false;
@@ -39,13 +40,23 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 }
 
-export function createPushMessaging(): PushMessaging {
+/**
+ * Whether the Android build carries its Firebase configuration (android/app/google-services.json was
+ * there when the web app was built). Without it the plugin's registration would crash the app.
+ */
+export function pushConfiguredInBuild(): boolean {
+  return import.meta.env.VITE_TAVRO_PUSH_CONFIGURED === '1';
+}
+
+export function createPushMessaging(configured: boolean = pushConfiguredInBuild()): PushMessaging {
   if (!Capacitor.isNativePlatform()) return new BrowserPushMessaging();
-  return new LazyPushMessaging();
+  return new LazyPushMessaging(configured);
 }
 
 class LazyPushMessaging implements PushMessaging {
   private _inner: Promise<PushMessaging> | null = null;
+
+  constructor(private readonly configured: boolean) {}
 
   private inner(): Promise<PushMessaging> {
     this._inner ??= import('./push_messaging_capacitor').then((m) => new m.CapacitorPushMessaging());
@@ -53,6 +64,7 @@ class LazyPushMessaging implements PushMessaging {
   }
 
   async initialize() {
+    if (!this.configured) throw new Error('google-services.json is not part of this build');
     return (await this.inner()).initialize();
   }
   async requestPermission() {

@@ -18,15 +18,15 @@ export class CapacitorPushMessaging implements PushMessaging {
   private _token: string | null = null;
   private _tokenWaiters: ((token: string | null) => void)[] = [];
 
-  async initialize(): Promise<boolean> {
-    return true;
-  }
+  async initialize(): Promise<void> {}
 
   async requestPermission(): Promise<boolean> {
     const status = await PushNotifications.requestPermissions();
     return status.receive === 'granted';
   }
 
+  // The plugin keeps the push whose notification started the app until a listener is added, so the
+  // opened-push listener also receives that one.
   async listen(handlers: PushHandlers): Promise<void> {
     await PushNotifications.addListener('registration', (token) => {
       this._token = token.value;

@@ -2,7 +2,11 @@
 // private storage and needs synchronous file handles, which only a worker may hold; one tab of the
 // origin holds them at a time (see sqlite_browser_store.ts).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_browser_protocol';
+import type {
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+  SqliteWorkerRunning,
+} from './sqlite_browser_protocol';
 import { BrowserSqliteStore, webStoreLock } from './sqlite_browser_store';
 import { WasmSqliteOps } from './sqlite_wasm_connection';
 
@@ -104,3 +108,7 @@ self.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
   if (request.op === 'whenPersistent') void respond(request);
   else queue = queue.then(() => respond(request));
 };
+
+// The WebAssembly SQLite and the store get ready from the start, before the first opening asks.
+void store.start();
+self.postMessage({ running: true } satisfies SqliteWorkerRunning);

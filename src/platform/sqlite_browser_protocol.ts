@@ -16,3 +16,22 @@ export interface SqliteOpened {
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** Sent once by the worker as soon as its code runs, before any answer. */
+export interface SqliteWorkerRunning {
+  running: true;
+}
+
+export type SqliteWorkerMessage = SqliteWorkerResponse | SqliteWorkerRunning;
+
+/**
+ * A worker the page started before the app's code ran, and what it sent or how it failed until the
+ * app takes it; the page leaves it on the window under `EARLY_SQLITE_WORKER`.
+ */
+export interface EarlySqliteWorker {
+  worker: Worker;
+  messages: SqliteWorkerMessage[];
+  error: string | null;
+}
+
+export const EARLY_SQLITE_WORKER = '__tavroEarlySqliteWorker';

@@ -2,8 +2,8 @@
 import { ensureFirebaseInitialized, pushMessaging } from '../firebase/firebase_init';
 import { LocalNotifications } from '../notifications/local_notifications';
 import type { PushMessage } from '../platform/push_messaging';
-import { globalRouter } from '../router/global_router';
 import { NotificationRoutes } from './notification_routes';
+import { openNotificationPath } from './notification_tap';
 
 /** What the push service needs of the REST client. */
 export interface PushRegistrationApi {
@@ -11,6 +11,7 @@ export interface PushRegistrationApi {
   unregisterMobileDevice(token: string): Promise<void>;
 }
 
+/** A stable id in 0..2^30-1 for a message id, so a repeated message replaces its notification. */
 function notificationId(messageId: string | null): number {
   if (messageId === null) return Math.floor(Date.now() / 1000);
   let hash = 0x811c9dc5;
@@ -41,8 +42,8 @@ export class FcmService {
       if (!FcmService._listening) {
         FcmService._listening = true;
         await messaging.listen({
-          onForegroundMessage: (m) => FcmService._onForegroundMessage(m),
-          onMessageOpened: (m) => FcmService._navigateFromMessage(m),
+          onForegroundMessage: (m) => FcmService.onForegroundMessage(m),
+          onMessageOpened: (m) => FcmService.navigateFromMessage(m),
           onToken: (token) => void FcmService.registerToken(token),
         });
       }
@@ -85,27 +86,23 @@ export class FcmService {
     FcmService._token = null;
   }
 
-  private static _onForegroundMessage(message: PushMessage): void {
+  /** A push received while the app is open: shown as a local notification that a tap opens. */
+  static onForegroundMessage(message: PushMessage): void {
     console.debug(`FCM foreground: ${message.title}`);
     const title = message.title ?? message.data.title ?? 'Tavro';
     const body = message.body ?? message.data.body ?? '';
-    const path = NotificationRoutes.pathFromPayload(message.data);
-    let payload: string | null = null;
-    if (path !== null) {
-      payload =
-        'task_id' in message.data ? `route=task|task_id=${message.data.task_id}` : `route=${path.slice(1)}`;
-    }
     void LocalNotifications.showPush({
       id: notificationId(message.messageId),
       title,
       body: body === '' ? 'Новое уведомление' : body,
-      payload,
-    }).catch(() => undefined);
+      // Built from the same path that opening the push gives, so both open the same screen.
+      payload: NotificationRoutes.payloadFromPushData(message.data),
+    }).catch((error: unknown) => console.debug(`FCM showPush: ${String(error)}`));
   }
 
-  private static _navigateFromMessage(message: PushMessage): void {
+  /** A push whose notification the user opened, or the one that started the app. */
+  static navigateFromMessage(message: PushMessage): void {
     const path = NotificationRoutes.pathFromPayload(message.data);
-    const router = globalRouter();
-    if (path !== null && router !== null) router.go(path);
+    if (path !== null) openNotificationPath(path);
   }
 }

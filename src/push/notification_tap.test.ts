@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { setGlobalRouter, type AppNavigator } from '../router/global_router';
-import { NotificationRoutes } from './notification_routes';
-import { handleNotificationTap } from './notification_tap';
+import { describe, expect, test, vi } from 'vitest';
+import type { AppNavigator } from '../router/global_router';
 
 class RecordingNavigator implements AppNavigator {
   gone: string[] = [];
+  failing = false;
   go(location: string) {
+    if (this.failing) throw new Error('navigation refused');
     this.gone.push(location);
   }
   push() {}
@@ -15,11 +15,13 @@ class RecordingNavigator implements AppNavigator {
   pop() {}
 }
 
-let navigator: RecordingNavigator;
-beforeEach(() => {
-  navigator = new RecordingNavigator();
-  setGlobalRouter(navigator);
-});
+/** The tap handler and the router variable as a freshly started app has them: no router yet. */
+async function freshStart() {
+  vi.resetModules();
+  const tap = await import('./notification_tap');
+  const { setGlobalRouter } = await import('../router/global_router');
+  return { ...tap, setGlobalRouter, navigator: new RecordingNavigator() };
+}
 
 describe('the notification tap handler', () => {
   test.each<[string | null, string[]]>([
@@ -29,24 +31,38 @@ describe('the notification tap handler', () => {
     ['route=tasks?smart_bucket=overdue', ['/tasks?smart_bucket=overdue']],
     ['route=task', []],
     ['route=task|task_id=', []],
+    ['route=//evil.example', []],
+    ['route=/\\evil.example', []],
     ['', []],
     [null, []],
     ['=inbox|nothing', []],
-  ])('%j', (payload, expected) => {
-    handleNotificationTap(payload);
-    expect(navigator.gone).toEqual(expected);
+  ])('%j', async (payload, expected) => {
+    const app = await freshStart();
+    app.setGlobalRouter(app.navigator);
+    app.handleNotificationTap(payload);
+    expect(app.navigator.gone).toEqual(expected);
   });
-});
 
-test('a payload part keeps everything after its first "=" and skips parts without a key', () => {
-  expect(NotificationRoutes.parsePayload('a=b=c|=x|plain|e=')).toEqual({ a: 'b=c', e: '' });
-});
+  test('a tap that arrives before the router is opened once start-up has set it, and only once', async () => {
+    const app = await freshStart();
+    app.handleNotificationTap('route=inbox');
+    app.handleNotificationTap('route=task|task_id=7');
+    app.setGlobalRouter(app.navigator);
+    app.openWaitingNotificationPath();
+    app.openWaitingNotificationPath();
+    expect(app.navigator.gone).toEqual(['/tasks/7']);
+  });
 
-test.each<[Record<string, string>, string | null]>([
-  [{ route: '  inbox  ' }, '/inbox'],
-  [{ route: '/today', task_id: '5' }, '/today'],
-  [{ route: 'task', task_id: 'abc' }, '/tasks/abc'],
-  [{ task_id: '5' }, null],
-])('pathFromPayload(%j)', (map, expected) => {
-  expect(NotificationRoutes.pathFromPayload(map)).toBe(expected);
+  test('a navigation that fails is caught and logged, and the next tap still navigates', async () => {
+    const app = await freshStart();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    app.setGlobalRouter(app.navigator);
+    app.navigator.failing = true;
+    expect(() => app.handleNotificationTap('route=inbox')).not.toThrow();
+    expect(debug).toHaveBeenCalledWith('Notification route /inbox failed: Error: navigation refused');
+    app.navigator.failing = false;
+    app.handleNotificationTap('route=today');
+    expect(app.navigator.gone).toEqual(['/today']);
+    debug.mockRestore();
+  });
 });

@@ -37,12 +37,42 @@ class MemoryAdminToken implements SystemAdminTokenStorage {
   }
 }
 
-// Every request is answered with an empty list or object; none reaches a network.
-const quietClient = async (url: string) =>
-  new Response(url.includes('memberships') ? '[]' : '{}', {
+// The few answers some screens need to show their page rather than their error panel, by API path.
+const SCREEN_ANSWERS: Record<string, unknown> = {
+  '/auth/profile': {
+    user_id: 1,
+    tenant_id: 1,
+    email: 'anna@tavro.local',
+    full_name: 'Анна Смирнова',
+    role: 'owner',
+  },
+  '/billing/plans': [],
+  '/billing/subscription': { plan_slug: 'free', plan_name: 'Бесплатный' },
+  '/billing/usage': {
+    tasks_used: 0,
+    voice_seconds_used: 0,
+    vision_pages_used: 0,
+    team_members_count: 1,
+    team_pending_invites: 0,
+    team_seats_used: 1,
+  },
+  '/tasks/42': { id: 42, title: 'Задача 42', status: 'pending' },
+};
+
+// Every other request is answered with an empty list or object; none reaches a network.
+const quietClient = async (url: string) => {
+  const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
+  const answer =
+    path in SCREEN_ANSWERS
+      ? SCREEN_ANSWERS[path]
+      : /memberships|\/team\/members|\/projects$/.test(path)
+        ? []
+        : {};
+  return new Response(JSON.stringify(answer), {
     status: 200,
     headers: { 'Content-Type': 'application/json' },
   });
+};
 
 async function routerFor(tokens: StoredTokens, adminToken: string | null = null) {
   const authStore = new AuthStore(new MemoryTokens(tokens), async () => {});
@@ -125,26 +155,28 @@ test('navigation asked for before the view is mounted is carried out on mount', 
 describe('every route of the table', () => {
   const user = { access: 'at', refresh: 'rt' };
   const signedOut = { access: null, refresh: null };
-  // A location of each route that builds a screen, who is signed in there, and the screen's heading.
-  const samples: [string, string, typeof user | typeof signedOut, string | null, string][] = [
+  // A location of each route that builds a screen, who is signed in there, and the screen's heading
+  // (an h1 unless the sample names the element that carries its title).
+  const samples: [string, string, typeof user | typeof signedOut, string | null, string, string?][] = [
     ['/login', '/login', signedOut, null, 'Войдите в Tavro'],
     ['/t/:token', '/t/abc', signedOut, null, 'Заявка'],
-    ['/p/:token', '/p/abc', user, null, 'Запись'],
-    ['/system-admin', '/system-admin', signedOut, 'adm', 'Кабинет администратора'],
+    ['/p/:token', '/p/abc', user, null, 'Планирование'],
+    ['/p/', '/p/', signedOut, null, 'Запись недоступна', '.app-error-state-title'],
+    ['/system-admin', '/system-admin', signedOut, 'adm', 'Системный админ'],
     ['/today', '/today', user, null, 'Сегодня'],
     ['/inbox', '/inbox', user, null, 'Входящие'],
     ['/tasks', '/tasks', user, null, 'Задачи'],
     ['/tasks/:id', '/tasks/42', user, null, 'Задача 42'],
     ['/schedule', '/schedule', user, null, 'План'],
-    ['/team/board', '/team/board', user, null, 'Доски'],
+    ['/team/board', '/team/board', user, null, 'Выбрать доску', 'ion-button'],
     ['/team/shared/:id', '/team/shared/3', user, null, 'Доска 3'],
     ['/meetings', '/meetings', user, null, 'Встречи'],
     ['/members', '/members', user, null, 'Участники'],
     ['/team/insights', '/team/insights', user, null, 'Аналитика команды'],
     ['/settings/notifications', '/settings/notifications', user, null, 'Уведомления'],
-    ['/integrations', '/integrations', user, null, 'Интеграции'],
-    ['/billing', '/billing', user, null, 'Тариф'],
-    ['/account', '/account', user, null, 'Профиль'],
+    ['/integrations', '/integrations', user, null, 'API и интеграции'],
+    ['/billing', '/billing', user, null, 'Тариф и использование'],
+    ['/account', '/account', user, null, 'Анна Смирнова'],
   ];
 
   test('has a sample here for each of its screens', () => {
@@ -154,17 +186,17 @@ describe('every route of the table', () => {
 
   test.each(samples)(
     '%s: %s builds its screen where the table puts it',
-    async (path, location, tokens, adminToken, heading) => {
+    async (path, location, tokens, adminToken, heading, selector = 'h1') => {
       const route = APP_ROUTES.find((r) => r.path === path);
       expect(route).toBeDefined();
       window.history.replaceState(null, '', location);
       show(await routerFor(tokens, adminToken));
-      const title = await screen.findByText(heading, { selector: 'h1' }, { timeout: 5000 });
+      const title = await screen.findByText(heading, { selector }, { timeout: 5000 });
       expect(window.location.pathname).toBe(location);
       const content = screen.queryByRole('region', { name: 'Основное содержимое' });
       if (route!.inShell) {
         expect(content).not.toBeNull();
-        expect(within(content!).getByText(heading, { selector: 'h1' })).toBe(title);
+        expect(within(content!).getByText(heading, { selector })).toBe(title);
         expect(screen.getByRole('navigation', { name: 'Основная навигация' })).toBeInTheDocument();
       } else {
         expect(content).toBeNull();

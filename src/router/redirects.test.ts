@@ -113,6 +113,8 @@ describe('resolveLocation', () => {
     ['/tasks/5', signedOut, '/login'],
     ['/team/shared/12', signedOut, '/login?next=%2Fteam%2Fshared%2F12'],
     ['/p/abc', signedOut, '/p/abc'],
+    ['/p/', signedOut, '/p/'],
+    ['/login?next=%2Fp%2Fsever-veter-9Pz4', user, '/p/sever-veter-9Pz4'],
     ['/t/abc', user, '/t/abc'],
     ['/login?next=%2Ftasks%2F7', user, '/tasks/7'],
   ])('%s ends on the page it should', (location, session, expected) => {

@@ -24,6 +24,7 @@ const EVERY_ROUTE: [string, 'top' | 'shell', Kind][] = [
   ['/login', 'top', 'screen'],
   ['/t/:token', 'top', 'screen'],
   ['/p/:token', 'top', 'screen'],
+  ['/p/', 'top', 'screen'],
   ['/system-admin/login', 'top', 'redirect'],
   ['/system-admin', 'top', 'screen'],
   ['/system-admin/settings', 'top', 'redirect'],
@@ -74,6 +75,7 @@ describe('the route table', () => {
     ['/login', false],
     ['/t/abc', false],
     ['/p/abc', false],
+    ['/p/', false],
     ['/system-admin', false],
     ['/today', true],
     ['/tasks', true],
@@ -134,7 +136,7 @@ describe('the route table', () => {
       query: new URLSearchParams(),
     };
     const screens = APP_ROUTES.filter((r) => r.screen !== undefined);
-    expect(screens).toHaveLength(18);
+    expect(screens).toHaveLength(19);
     for (const route of screens) {
       const element = route.screen!(input);
       expect(isValidElement(element), route.path).toBe(true);

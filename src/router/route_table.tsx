@@ -1,8 +1,8 @@
 // The one route table: every path of the app, what it builds (each screen loaded as a chunk of its own)
 // or where it redirects, whether the shell frames it, and the shell's destinations. The redirect rules,
 // the router's outlet and the scaffold take their lists from here.
-import { lazy, type ReactNode } from 'react';
-import type { Params } from 'react-router';
+import { isValidElement, lazy as reactLazy, type ReactNode } from 'react';
+import { matchPath, type Params } from 'react-router';
 import type { SystemAdminApi } from '../api/system_admin_api';
 import type { TavroApi } from '../api/tavro_api';
 import type { SystemAdminAuthStore } from '../auth/system_admin_auth_store';
@@ -54,10 +54,44 @@ export function parseRouteId(raw: string | undefined): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** The sign-in screen's chunk; fetched early too, so that a sign-out reaches it without the network. */
-export const loadLoginScreen = () => import('../screens/login_screen');
+// How each screen's chunk is fetched, so that a start can fetch its first screen's early.
+const screenLoaders = new WeakMap<object, () => Promise<unknown>>();
 
-const LoginScreen = lazy(loadLoginScreen);
+/**
+ * React's lazy component, remembering how it loads. Once its chunk is there, the component is handed
+ * to React as a thenable that is already fulfilled, which React takes at once: a screen fetched early
+ * then shows in the first render instead of after a pause behind its fallback.
+ */
+const lazy: typeof reactLazy = (load) => {
+  type Module = Awaited<ReturnType<typeof load>>;
+  let loading: Promise<Module> | null = null;
+  let loaded: Module | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const fulfilled = (module: Module) => ({ then: (take: (value: Module) => void) => take(module) });
+  const screen = reactLazy(() => (loaded ? (fulfilled(loaded) as unknown as Promise<Module>) : fetch()));
+  screenLoaders.set(screen, fetch);
+  return screen;
+};
+export { lazy as lazyScreen };
+
+/** Starts fetching the chunk of a screen element made by `lazyScreen`; null for anything else. */
+export function fetchScreenOf(page: ReactNode): Promise<unknown> | null {
+  const load =
+    isValidElement(page) && typeof page.type === 'object' ? screenLoaders.get(page.type) : undefined;
+  return load ? load() : null;
+}
+
+const LoginScreen = lazy(() => import('../screens/login_screen'));
+
+/** The sign-in screen's chunk; fetched early too, so that a sign-out reaches it without the network. */
+export const loadLoginScreen = (): Promise<unknown> => screenLoaders.get(LoginScreen)!();
 const PublicTaskIntakeScreen = lazy(() => import('../screens/public_task_intake_screen'));
 const PublicPlanningScreen = lazy(() => import('../screens/public_planning_screen'));
 const SystemAdminSettingsScreen = lazy(() => import('../screens/system_admin_settings_screen'));
@@ -108,6 +142,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
     inShell: false,
     screen: ({ api, params }) => <PublicPlanningScreen api={api} token={params.token ?? ''} />,
   },
+  // A planning link without its token: the page says the link is broken.
+  { path: '/p/', inShell: false, screen: ({ api }) => <PublicPlanningScreen api={api} token="" /> },
   { path: '/system-admin/login', inShell: false, redirect: ADMIN_LOGIN },
   {
     path: '/system-admin',
@@ -251,3 +287,20 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = APP_ROUTES.flatMap((r) =>
 export const COMPACT_APP_BAR_HIDDEN: readonly string[] = APP_ROUTES.filter((r) => r.hidesCompactAppBar).map(
   (r) => r.path,
 );
+
+/**
+ * Starts fetching the chunk of the screen a location ("/path?query") shows, so that the first screen
+ * need not wait for it once the root view is up; resolves with the screen's module. Null when the
+ * location shows no screen.
+ */
+export function preloadScreen(location: string, services: RouteServices): Promise<unknown> | null {
+  const mark = location.indexOf('?');
+  const path = mark < 0 ? location : location.slice(0, mark);
+  const query = new URLSearchParams(mark < 0 ? '' : location.slice(mark + 1));
+  for (const route of APP_ROUTES) {
+    const found = matchPath({ path: route.path, end: true, caseSensitive: true }, path);
+    if (found === null) continue;
+    return fetchScreenOf(route.screen?.({ ...services, params: found.params, query }));
+  }
+  return null;
+}

@@ -24,7 +24,7 @@ import { createHaptics } from '../platform/haptics';
 import type { AppNavigator } from '../router/global_router';
 import { FcmService } from '../push/fcm_service';
 import { AppLogoMark } from '../widgets/app_logo_mark';
-import { FrostedSurface } from '../widgets/glass_controls';
+import { FrostedSurface } from '../widgets/frosted_surface';
 import { WorkspaceSwitcher, type WorkspaceSwitcherApi } from '../widgets/workspace_switcher';
 import { DRAWER_ITEMS, MAIN_DESTINATIONS, type DrawerIcon, type MainArtwork } from '../router/route_table';
 import {

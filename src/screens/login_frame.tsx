@@ -1,11 +1,12 @@
 // The frame every view of the sign-in screen shares (header, intro card, form, error line, pause line,
 // primary and secondary buttons) and the small parts the views are built from.
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForwardOutline, mailUnreadOutline } from 'ionicons/icons';
 import { textStyleClass } from '../theme/app_theme';
 import { AppLogoMark } from '../widgets/app_logo_mark';
 import { FrostedSurface, GlassSegmentedControl } from '../widgets/glass_controls';
+import { IonicInput } from '../widgets/ionic_input';
 import type { AuthStage } from './login_logic';
 import './login_screen.css';
 
@@ -168,7 +169,7 @@ export function LoginTextField(props: {
   children?: ReactNode;
 }) {
   return (
-    <IonInput
+    <IonicInput
       label={props.label}
       labelPlacement="floating"
       fill="outline"
@@ -185,6 +186,6 @@ export function LoginTextField(props: {
       onIonInput={(event) => props.onChange(String(event.detail.value ?? ''))}
     >
       {props.children}
-    </IonInput>
+    </IonicInput>
   );
 }

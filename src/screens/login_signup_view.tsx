@@ -1,11 +1,22 @@
 // The registration form: name, address, password twice, the check question and the two consents.
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
+import type { JSX as IonicJSX } from '@ionic/core';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calculatorOutline, refresh } from 'ionicons/icons';
 import { textStyleClass } from '../theme/app_theme';
 import { AuthPasswordField } from '../widgets/auth_password_field';
+import { ionicElement } from '../widgets/ionic_element';
+import { IonicInput } from '../widgets/ionic_input';
 import { LoginFrame, LoginTextField, StageControl, TextLink, type FrameStatus } from './login_frame';
 import type { AuthStage, LoginFields, SetLoginField } from './login_logic';
 import type { RegistrationChallengeState } from './use_registration_challenge';
+
+const Checkbox = ionicElement<HTMLIonCheckboxElement, IonicJSX.IonCheckbox>('ion-checkbox', defineCheckbox);
+const ProgressBar = ionicElement<HTMLIonProgressBarElement, IonicJSX.IonProgressBar>(
+  'ion-progress-bar',
+  defineProgressBar,
+);
 
 export interface SignupViewProps {
   status: FrameStatus;
@@ -32,7 +43,7 @@ function ChallengeFields({
   busy: boolean;
 }) {
   if (challenge.loading) {
-    return <IonProgressBar type="indeterminate" aria-label="Загрузка проверочного вопроса" />;
+    return <ProgressBar type="indeterminate" aria-label="Загрузка проверочного вопроса" />;
   }
   const reload = () => void challenge.refresh();
   if (challenge.challenge === null) {
@@ -50,7 +61,7 @@ function ChallengeFields({
   if (!challenge.challenge.required) return null;
   return (
     <div>
-      <IonInput
+      <IonicInput
         label="Ответ на проверочный вопрос"
         labelPlacement="floating"
         fill="outline"
@@ -81,7 +92,7 @@ function ChallengeFields({
         >
           <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
-      </IonInput>
+      </IonicInput>
       <div
         id="login-challenge-prompt"
         className={`login-challenge-prompt ${textStyleClass('bodySmall')} app-clamp`}
@@ -104,7 +115,7 @@ function ConsentBox({
   children: string;
 }) {
   return (
-    <IonCheckbox
+    <Checkbox
       className="login-consent"
       labelPlacement="end"
       justify="start"
@@ -113,7 +124,7 @@ function ConsentBox({
       onIonChange={(event) => onChange(event.detail.checked)}
     >
       {children}
-    </IonCheckbox>
+    </Checkbox>
   );
 }
 

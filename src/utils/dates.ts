@@ -3,6 +3,8 @@
 // fields (year, month, day) and never by adding 24 hours. Texts are written in the device's zone or
 // in a named IANA zone.
 
+import { parseIsoDateTime } from '../api/models/iso_time';
+
 // ---------------------------------------------------------------------------------------------
 // Calendar days in the device's zone
 
@@ -146,17 +148,33 @@ export function wallClock(date: Date, zone?: string): WallClock {
 
 /** The date and time texts the screens show. */
 export type DatePattern =
-  'dd.MM' | 'd.MM' | 'dd.MM.yyyy' | 'dd.MM HH:mm' | 'HH:mm' | 'yyyy-MM-dd' | 'yyyy-MM';
+  | 'dd.MM'
+  | 'd.MM'
+  | 'dd.MM.yyyy'
+  | 'dd.MM HH:mm'
+  | 'HH:mm'
+  | 'yyyy-MM-dd'
+  // The schedule screen's month titles.
+  | 'yyyy-MM'
+  // The meetings screen's chosen bounds, to the millisecond.
+  | 'yyyy-MM-dd HH:mm:ss.SSS'
+  // The public planning page's chosen meeting bounds.
+  | 'dd.MM.yyyy HH:mm'
+  // The task detail's meta line.
+  | 'dd.MM.yyyy, HH:mm';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-const TOKENS: Record<string, (clock: WallClock) => string> = {
+// Zones differ from UTC by whole seconds, so the milliseconds read the same in every zone.
+const TOKENS: Record<string, (clock: WallClock, date: Date) => string> = {
   yyyy: (c) => String(c.year).padStart(4, '0'),
   MM: (c) => pad2(c.month),
   dd: (c) => pad2(c.day),
   d: (c) => String(c.day),
   HH: (c) => pad2(c.hour),
   mm: (c) => pad2(c.minute),
+  ss: (c) => pad2(c.second),
+  SSS: (_c, date) => String(date.getMilliseconds()).padStart(3, '0'),
 };
 
 // Longer tokens first, so that "dd" is not read as two "d".
@@ -173,7 +191,86 @@ const TOKEN_PATTERN = new RegExp(
  */
 export function formatDate(date: Date, pattern: DatePattern, zone?: string): string {
   const clock = wallClock(date, zone);
-  return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock));
+  return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](clock, date));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The public planning page's weeks: calendar weeks counted from the current one
+
+/** The Monday midnight of the week `weeks` weeks after the one holding `date` (before it when negative). */
+export function shiftedWeekStart(date: Date, weeks: number): Date {
+  return addCalendarDays(startOfWeekMonday(date), weeks * 7);
+}
+
+/** The midnights of the seven calendar days of the week that starts at `monday`, Monday to Sunday. */
+export function weekDays(monday: Date): Date[] {
+  return Array.from({ length: 7 }, (_, i) => addCalendarDays(monday, i));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The deadline field of the inbox confirmation sheet: local wall time in, UTC out
+
+const pad2Field = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * An ISO date-time as the deadline field shows it in the device's zone: the year as its plain number,
+ * then "-MM-DDTHH:mm" (2025-03-14T10:00), seconds dropped; null when absent, empty or unreadable.
+ */
+export function deadlineToLocalInput(text: string | null | undefined): string | null {
+  if (text == null || text === '') return null;
+  const date = parseIsoDateTime(text);
+  if (date === null) return null;
+  return (
+    `${date.getFullYear()}-${pad2Field(date.getMonth() + 1)}-${pad2Field(date.getDate())}` +
+    `T${pad2Field(date.getHours())}:${pad2Field(date.getMinutes())}`
+  );
+}
+
+/**
+ * The deadline field's text as the API takes it: an ISO date or date-time (a blank may stand for
+ * "T", a date alone is midnight, no zone is the device's zone, "Z" or an offset keeps its own) in UTC
+ * with milliseconds and "Z", and the microseconds behind the milliseconds only when the text carried
+ * any. Null for an empty or unreadable text.
+ */
+export function localDeadlineToUtcIso(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const date = parseIsoDateTime(trimmed);
+  if (date === null) return null;
+  const iso = toUtcIso(date);
+  const fraction = /:\d\d[.,](\d+)/.exec(trimmed)?.[1] ?? '';
+  const micros = fraction.padEnd(6, '0').slice(3, 6);
+  return micros === '000' ? iso : iso.replace(/Z$/, `${micros}Z`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The task list, the quick capture sheet, the task detail and its comment thread
+
+/** The picker localisation's compact date, in the device's zone: 3/7/2026. */
+export function compactDate(date: Date): string {
+  const clock = wallClock(date);
+  return `${clock.month}/${clock.day}/${clock.year}`;
+}
+
+/**
+ * A moment in the device's zone in the plain date-time form: 2026-03-14 18:00:00.000, followed by
+ * three more digits when `microseconds` (0 to 999, the part below the milliseconds) is not zero.
+ */
+export function plainDateTime(date: Date, microseconds = 0): string {
+  const clock = wallClock(date);
+  const millis = String(date.getMilliseconds()).padStart(3, '0');
+  const micros = microseconds === 0 ? '' : String(microseconds).padStart(3, '0');
+  return (
+    `${String(clock.year).padStart(4, '0')}-${pad2(clock.month)}-${pad2(clock.day)} ` +
+    `${pad2(clock.hour)}:${pad2(clock.minute)}:${pad2(clock.second)}.${millis}${micros}`
+  );
+}
+
+/** The time of day in the device's zone on the 12-hour clock of the English localisation: 3:07 PM. */
+export function clockTime12(date: Date): string {
+  const clock = wallClock(date);
+  const hour = clock.hour % 12 === 0 ? 12 : clock.hour % 12;
+  return `${hour}:${pad2(clock.minute)} ${clock.hour < 12 ? 'AM' : 'PM'}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,13 +3,20 @@
 // 2026-03-29 (23-hour day) and 2026-10-25 (25-hour day).
 import {
   addCalendarDays,
+  clockTime12,
+  compactDate,
   dayRange,
   daysInMonth,
+  deadlineToLocalInput,
   firstOfMonth,
   formatDate,
+  localDeadlineToUtcIso,
   monthGridRange,
+  plainDateTime,
+  shiftedWeekStart,
   startOfWeekMonday,
   toUtcIso,
+  weekDays,
   weekRange,
   zoneClockText,
   type DatePattern,
@@ -22,8 +29,14 @@ interface ZoneTable {
   weeks: [string, string, string, number][];
   /** An instant, a number of calendar days, the result in UTC. */
   steps: [string, number, string][];
-  /** An instant, a pattern, the text in the device's zone. */
+  /** An instant, then its pattern and the text in the device's zone. */
   texts: [string, DatePattern, string][];
+  /** The public planning page: an instant, a number of weeks, that week's Monday midnight in UTC. */
+  shiftedWeeks: [string, number, string][];
+  /** The public planning page: a Monday midnight, then the midnights of its seven days in UTC. */
+  weekDays: [string, string[]][];
+  /** An instant, then its compact date, its plain date-time and its 12-hour time of day. */
+  taskTexts: [string, string, string, string][];
 }
 
 const HOUR_MS = 3_600_000;
@@ -58,6 +71,37 @@ const TABLES: Record<string, ZoneTable> = {
       ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
       ['2027-01-05T06:00:00Z', 'dd.MM', '05.01'],
       ['2026-12-14T20:59:00Z', 'dd.MM HH:mm', '14.12 23:59'],
+      ['2026-12-16T11:30:00.045Z', 'yyyy-MM-dd HH:mm:ss.SSS', '2026-12-16 14:30:00.045'],
+      ['2026-12-15T21:05:00Z', 'dd.MM.yyyy HH:mm', '16.12.2026 00:05'],
+      ['2026-12-15T21:05:00Z', 'dd.MM.yyyy, HH:mm', '16.12.2026, 00:05'],
+    ],
+    shiftedWeeks: [
+      ['2026-12-16T09:00:00Z', 0, '2026-12-13T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 1, '2026-12-20T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 16, '2027-04-04T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', -8, '2026-10-18T21:00:00.000Z'],
+      // Sunday just before midnight still belongs to the week that began six days earlier
+      ['2026-12-20T20:59:00Z', 1, '2026-12-20T21:00:00.000Z'],
+    ],
+    weekDays: [
+      [
+        '2026-12-13T21:00:00Z',
+        [
+          '2026-12-13T21:00:00.000Z',
+          '2026-12-14T21:00:00.000Z',
+          '2026-12-15T21:00:00.000Z',
+          '2026-12-16T21:00:00.000Z',
+          '2026-12-17T21:00:00.000Z',
+          '2026-12-18T21:00:00.000Z',
+          '2026-12-19T21:00:00.000Z',
+        ],
+      ],
+    ],
+    taskTexts: [
+      ['2026-03-07T15:00:00Z', '3/7/2026', '2026-03-07 18:00:00.000', '6:00 PM'],
+      ['2026-12-31T21:30:05.250Z', '1/1/2027', '2027-01-01 00:30:05.250', '12:30 AM'],
+      ['2026-11-14T09:07:00Z', '11/14/2026', '2026-11-14 12:07:00.000', '12:07 PM'],
+      ['2026-11-14T08:59:00Z', '11/14/2026', '2026-11-14 11:59:00.000', '11:59 AM'],
     ],
   },
   'Europe/Berlin': {
@@ -95,12 +139,68 @@ const TABLES: Record<string, ZoneTable> = {
       ['2026-12-31T23:30:00Z', 'dd.MM.yyyy', '01.01.2027'],
       ['2026-12-31T22:30:00Z', 'yyyy-MM-dd', '2026-12-31'],
       ['2027-01-05T06:00:00Z', 'd.MM', '5.01'],
+      ['2026-03-29T01:00:07.250Z', 'yyyy-MM-dd HH:mm:ss.SSS', '2026-03-29 03:00:07.250'],
+      ['2026-10-25T01:30:00Z', 'dd.MM.yyyy HH:mm', '25.10.2026 02:30'],
+      ['2026-03-29T01:00:00Z', 'dd.MM.yyyy, HH:mm', '29.03.2026, 03:00'],
+    ],
+    shiftedWeeks: [
+      ['2026-10-21T10:00:00Z', 0, '2026-10-18T22:00:00.000Z'],
+      // across the autumn change: Monday midnight in winter time, not Sunday 23:00
+      ['2026-10-21T10:00:00Z', 1, '2026-10-25T23:00:00.000Z'],
+      // across the spring change: Monday midnight in summer time, not Monday 01:00
+      ['2026-03-25T12:00:00Z', 1, '2026-03-29T22:00:00.000Z'],
+      ['2026-04-01T12:00:00Z', -1, '2026-03-22T23:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', -8, '2026-10-18T22:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 16, '2027-04-04T22:00:00.000Z'],
+    ],
+    weekDays: [
+      [
+        // the week of the autumn change: its Sunday lasts 25 hours
+        '2026-10-18T22:00:00Z',
+        [
+          '2026-10-18T22:00:00.000Z',
+          '2026-10-19T22:00:00.000Z',
+          '2026-10-20T22:00:00.000Z',
+          '2026-10-21T22:00:00.000Z',
+          '2026-10-22T22:00:00.000Z',
+          '2026-10-23T22:00:00.000Z',
+          '2026-10-24T22:00:00.000Z',
+        ],
+      ],
+      [
+        // the week after the spring change starts in summer time
+        '2026-03-29T22:00:00Z',
+        [
+          '2026-03-29T22:00:00.000Z',
+          '2026-03-30T22:00:00.000Z',
+          '2026-03-31T22:00:00.000Z',
+          '2026-04-01T22:00:00.000Z',
+          '2026-04-02T22:00:00.000Z',
+          '2026-04-03T22:00:00.000Z',
+          '2026-04-04T22:00:00.000Z',
+        ],
+      ],
+    ],
+    taskTexts: [
+      ['2026-03-07T17:00:00Z', '3/7/2026', '2026-03-07 18:00:00.000', '6:00 PM'],
+      // the first hour of summer time
+      ['2026-03-29T01:00:00Z', '3/29/2026', '2026-03-29 03:00:00.000', '3:00 AM'],
+      ['2026-10-25T00:30:00Z', '10/25/2026', '2026-10-25 02:30:00.000', '2:30 AM'],
+      ['2026-12-31T23:30:05.250Z', '1/1/2027', '2027-01-01 00:30:05.250', '12:30 AM'],
     ],
   },
 };
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const table: ZoneTable = TABLES[zone] ?? { days: [], weeks: [], steps: [], texts: [] };
+const table: ZoneTable = TABLES[zone] ?? {
+  days: [],
+  weeks: [],
+  steps: [],
+  texts: [],
+  shiftedWeeks: [],
+  weekDays: [],
+  taskTexts: [],
+};
 
 const hours = (from: Date, to: Date) => (to.getTime() - from.getTime()) / HOUR_MS;
 
@@ -128,6 +228,94 @@ describe(`calendar days in ${zone}`, () => {
 
   test.each(table.texts)('%s as %s reads %s', (at, pattern, expected) => {
     expect(formatDate(new Date(at), pattern)).toBe(expected);
+  });
+
+  test.each(table.taskTexts)('%s reads %s, %s and %s', (at, compact, plain, clock) => {
+    const moment = new Date(at);
+    expect([compactDate(moment), plainDateTime(moment), clockTime12(moment)]).toEqual([
+      compact,
+      plain,
+      clock,
+    ]);
+  });
+
+  test('the plain date-time adds the microseconds only when there are some', () => {
+    const moment = new Date('2026-03-07T15:00:00.120Z');
+    expect(plainDateTime(moment, 45)).toMatch(/:00\.120045$/);
+    expect(plainDateTime(moment, 0)).toMatch(/:00\.120$/);
+  });
+});
+
+// The inbox confirmation sheet's deadline field, in both directions.
+const DEADLINE_TABLES: Record<
+  string,
+  { toUtc: [string, string | null][]; toLocal: [string, string | null][] }
+> = {
+  'Europe/Moscow': {
+    toUtc: [
+      ['2025-03-14T10:00', '2025-03-14T07:00:00.000Z'],
+      ['2025-03-14 10:00', '2025-03-14T07:00:00.000Z'],
+      ['  2025-03-14  ', '2025-03-13T21:00:00.000Z'],
+      ['2025-03-14T10:00:00Z', '2025-03-14T10:00:00.000Z'],
+      ['2025-03-14T10:00+05:00', '2025-03-14T05:00:00.000Z'],
+      ['2025-03-14T10:00:05.123456', '2025-03-14T07:00:05.123456Z'],
+      ['2025-03-14T10:00:05.1234', '2025-03-14T07:00:05.123400Z'],
+      ['2025-03-14T10:00:05.120', '2025-03-14T07:00:05.120Z'],
+    ],
+    toLocal: [
+      ['2025-03-14T07:00:00Z', '2025-03-14T10:00'],
+      ['2026-12-31T21:30:45Z', '2027-01-01T00:30'],
+      ['2027-01-15', '2027-01-15T00:00'],
+    ],
+  },
+  'Europe/Berlin': {
+    toUtc: [
+      ['2025-03-14T10:00', '2025-03-14T09:00:00.000Z'],
+      // summer time: two hours ahead
+      ['2026-07-01T10:00', '2026-07-01T08:00:00.000Z'],
+      ['2026-03-29', '2026-03-28T23:00:00.000Z'],
+      ['2025-03-14T10:00:00Z', '2025-03-14T10:00:00.000Z'],
+    ],
+    toLocal: [
+      ['2026-03-29T01:30:00Z', '2026-03-29T03:30'],
+      ['2026-10-25T00:30:00Z', '2026-10-25T02:30'],
+    ],
+  },
+};
+
+describe(`the deadline field in ${zone}`, () => {
+  const deadlines = DEADLINE_TABLES[zone] ?? { toUtc: [], toLocal: [] };
+
+  test.each(deadlines.toUtc)('%j is sent as %s', (input, expected) => {
+    expect(localDeadlineToUtcIso(input)).toBe(expected);
+  });
+
+  test.each(deadlines.toLocal)('%s is shown as %s', (input, expected) => {
+    expect(deadlineToLocalInput(input)).toBe(expected);
+  });
+
+  test.each(['', '   ', 'завтра', '2025-02-30T10:00', '14.03.2025', '2025-03-14T25:00'])(
+    'the text %j gives no deadline',
+    (input) => {
+      expect(localDeadlineToUtcIso(input)).toBeNull();
+    },
+  );
+
+  test.each([null, undefined, '', 'не дата'])('%j shows an empty field', (input) => {
+    expect(deadlineToLocalInput(input)).toBeNull();
+  });
+});
+
+describe(`the public planning page's weeks in ${zone}`, () => {
+  test.each(table.shiftedWeeks)('%s moved by %d weeks starts on %s', (at, weeks, monday) => {
+    expect(toUtcIso(shiftedWeekStart(new Date(at), weeks))).toBe(monday);
+  });
+
+  test.each(table.weekDays)('the week of %s has its days at %j', (monday, days) => {
+    const shown = weekDays(new Date(monday));
+    expect(shown.map(toUtcIso)).toEqual(days);
+    // the week ends at the next Monday's midnight
+    expect(toUtcIso(addCalendarDays(shown[6], 1))).toBe(toUtcIso(shiftedWeekStart(new Date(monday), 1)));
   });
 });
 

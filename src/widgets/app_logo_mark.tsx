@@ -1,12 +1,22 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 
 /** Absolute from the app's base, so that deep routes such as /tasks/12 still find it. */
 export const logoMarkUrl = `${import.meta.env.BASE_URL}assets/branding/tavro-mark.webp`;
 
+/** The mark's size is the one measure that varies; the rest of its look is in the theme's classes. */
+function sizeVariable(size: number): CSSProperties {
+  return { '--app-logo-size': `${size}px` } as CSSProperties;
+}
+
 export function AppLogoMark({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
-  const radius = 0.18 * size;
-  if (failed) return <_FallbackMark size={size} radius={radius} />;
+  if (failed) {
+    return (
+      <div role="img" aria-label="Tavro" className="app-logo app-logo-fallback" style={sizeVariable(size)}>
+        <span aria-hidden="true">T</span>
+      </div>
+    );
+  }
   return (
     <img
       src={logoMarkUrl}
@@ -14,38 +24,8 @@ export function AppLogoMark({ size }: { size: number }) {
       width={size}
       height={size}
       onError={() => setFailed(true)}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        objectFit: 'contain',
-        display: 'block',
-        flex: 'none',
-      }}
+      className="app-logo app-logo-image"
+      style={sizeVariable(size)}
     />
-  );
-}
-
-function _FallbackMark({ size, radius }: { size: number; radius: number }) {
-  return (
-    <div
-      role="img"
-      aria-label="Tavro"
-      className="app-logo-fallback"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 0.52 * size,
-        fontWeight: 700,
-        lineHeight: 1,
-      }}
-    >
-      <span aria-hidden="true">T</span>
-    </div>
   );
 }

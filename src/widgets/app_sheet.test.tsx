@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useIonRouter } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { nextEvent, pressHardwareBack, renderScreen, settle } from '../../test/render_screen';
 import { AppSheet } from './app_sheet';
 
@@ -78,6 +78,40 @@ test('a sheet of 0.68 of the screen opens at that height with a handle, named by
   expect(sheet().handle).toBe(true);
   expect(sheet().shadowRoot!.querySelector('[role="dialog"]')).toHaveAttribute('aria-label', 'Новая задача');
   expect(isShown()).toBe(true);
+});
+
+test('the sheet says when it has finished opening, so that a field can take the focus', async () => {
+  function Field({ presented }: { presented: boolean }) {
+    const field = useRef<HTMLInputElement>(null);
+    useEffect(() => {
+      if (presented) field.current?.focus();
+    }, [presented]);
+    return <input ref={field} aria-label="Название" />;
+  }
+  function FocusingSheet() {
+    const [open, setOpen] = useState(false);
+    const [presented, setPresented] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Открыть
+        </button>
+        <AppSheet
+          isOpen={open}
+          onClose={() => setOpen(false)}
+          label="Новая задача"
+          onDidPresent={() => setPresented(true)}
+        >
+          <Field presented={presented} />
+        </AppSheet>
+      </>
+    );
+  }
+  await renderScreen(<FocusingSheet />);
+  expect(document.activeElement).not.toBe(screen.queryByLabelText('Название'));
+  await openSheet();
+  await settle();
+  expect(document.activeElement).toBe(screen.getByLabelText('Название'));
 });
 
 test.each(closeWays)('%s closes the sheet and reports it once', async (_way, close) => {

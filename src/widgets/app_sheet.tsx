@@ -18,6 +18,8 @@ export interface AppSheetProps {
    * still close it through `isOpen`.
    */
   saving?: boolean;
+  /** Runs once the sheet has finished opening: the moment to focus its first field. */
+  onDidPresent?: () => void;
   className?: string;
   children?: ReactNode;
 }
@@ -36,6 +38,7 @@ export function AppSheet({
   label,
   height = 1,
   saving = false,
+  onDidPresent,
   className,
   children,
 }: AppSheetProps) {
@@ -55,6 +58,7 @@ export function AppSheet({
     <CoreModal
       isOpen={isOpen}
       onDidDismiss={() => onClose()}
+      onDidPresent={onDidPresent}
       settings={settings}
       label={label}
       className={className ? `app-sheet ${className}` : 'app-sheet'}

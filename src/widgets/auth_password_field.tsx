@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonicInput } from './ionic_input';
 
 export interface AuthPasswordFieldProps {
   label: string;
@@ -25,7 +26,7 @@ export function AuthPasswordField({
   const [obscured, setObscured] = useState(true);
   const toggleLabel = obscured ? 'Показать пароль' : 'Скрыть пароль';
   return (
-    <IonInput
+    <IonicInput
       label={label}
       labelPlacement="floating"
       fill="outline"
@@ -57,6 +58,6 @@ export function AuthPasswordField({
       >
         <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
       </IonButton>
-    </IonInput>
+    </IonicInput>
   );
 }

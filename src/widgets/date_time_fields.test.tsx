@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { nextEvent, pressHardwareBack, renderScreen, settle } from '../../test/render_screen';
 import { DateField, DateTimeField, TimeField, preloadPicker } from './date_time_fields';
 import type { TimeOfDay } from './date_time_values';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
@@ -216,4 +217,23 @@ describe('DateTimeField', () => {
     expect(screen.getByRole('button', { name: 'Дедлайн 02.05.2026 09:15' })).toBeInTheDocument();
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
+});
+
+test('a field shows the icon it is given in place of its own', async () => {
+  await renderScreen(
+    <>
+      <DateTimeField label="Начало" value={null} onChange={() => undefined} format={momentText} />
+      <DateTimeField
+        label="Конец"
+        value={null}
+        onChange={() => undefined}
+        format={momentText}
+        icon={timeOutline}
+      />
+    </>,
+  );
+  const iconOf = (name: RegExp) =>
+    (screen.getByRole('button', { name }).querySelector('ion-icon') as HTMLIonIconElement).icon;
+  expect(iconOf(/^Начало/)).toBe(calendarOutline);
+  expect(iconOf(/^Конец/)).toBe(timeOutline);
 });

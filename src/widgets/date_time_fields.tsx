@@ -41,6 +41,8 @@ interface FieldBaseProps {
   /** Locks the field, for instance while its form is being saved. */
   disabled?: boolean;
   className?: string;
+  /** An ionicons icon in place of the field's own (a calendar, or a clock for a time). */
+  icon?: string;
 }
 
 /**
@@ -185,7 +187,7 @@ export function DateField({
     <PickerField
       {...base}
       text={value ? format(value) : emptyText}
-      icon={calendarOutline}
+      icon={base.icon ?? calendarOutline}
       onOpen={open}
       dialog={picker.dialog}
     />
@@ -211,7 +213,7 @@ export function TimeField({ value, onChange, format, initial, emptyText = '—',
     <PickerField
       {...base}
       text={value ? format(value) : emptyText}
-      icon={timeOutline}
+      icon={base.icon ?? timeOutline}
       onOpen={open}
       dialog={picker.dialog}
     />
@@ -260,7 +262,7 @@ export function DateTimeField({
     <PickerField
       {...base}
       text={value ? format(value) : emptyText}
-      icon={calendarOutline}
+      icon={base.icon ?? calendarOutline}
       onOpen={open}
       dialog={picker.dialog}
     />

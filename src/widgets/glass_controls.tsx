@@ -1,25 +1,22 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import type { SegmentChangeEventDetail } from '@ionic/react';
+// The frosted pane and the sliding segmented control. The frame of the app shows the pane from the
+// start, so it lives in a module of its own; the control takes Ionic's segment elements directly, so
+// that their code comes with the screens that show one.
+import type { JSX as IonicJSX, SegmentChangeEventDetail } from '@ionic/core';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { textStyleClass } from '../theme/app_theme';
+import { ionicElement } from './ionic_element';
 
-export interface FrostedSurfaceProps {
-  children?: ReactNode;
-  /** Corner radius in pixels. */
-  radius: number;
-  /** For placing the pane; the look itself comes from the theme. */
-  className?: string;
-}
+export { FrostedSurface, type FrostedSurfaceProps } from './frosted_surface';
 
-/** A translucent, blurred pane; the theme turns the blur off when the system asks for more contrast. */
-export function FrostedSurface({ children, radius, className }: FrostedSurfaceProps) {
-  const shape = { '--app-frosted-radius': `${radius}px` } as CSSProperties;
-  return (
-    <div className={className ? `app-frosted ${className}` : 'app-frosted'} style={shape}>
-      {children}
-    </div>
-  );
-}
+const Segment = ionicElement<HTMLIonSegmentElement, IonicJSX.IonSegment>('ion-segment', defineSegment);
+const SegmentButton = ionicElement<HTMLIonSegmentButtonElement, IonicJSX.IonSegmentButton>(
+  'ion-segment-button',
+  defineSegmentButton,
+);
+const Label = ionicElement<HTMLIonLabelElement, IonicJSX.IonLabel>('ion-label', defineLabel);
 
 export interface GlassSegmentedControlProps<T> {
   value: T;
@@ -73,17 +70,17 @@ export function GlassSegmentedControl<T>({ value, segments, onChange }: GlassSeg
   };
 
   return (
-    <IonSegment
+    <Segment
       ref={element}
       className={onChange ? 'app-glass-segment' : 'app-glass-segment app-glass-segment-readonly'}
       value={selectedKey}
       onIonChange={handleChange}
     >
       {segments.map(([, label], index) => (
-        <IonSegmentButton key={index} value={String(index)} className={textStyleClass('labelLarge')}>
-          {typeof label === 'string' ? <IonLabel>{label}</IonLabel> : label}
-        </IonSegmentButton>
+        <SegmentButton key={index} value={String(index)} className={textStyleClass('labelLarge')}>
+          {typeof label === 'string' ? <Label>{label}</Label> : label}
+        </SegmentButton>
       ))}
-    </IonSegment>
+    </Segment>
   );
 }

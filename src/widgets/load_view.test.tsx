@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
-import { LoadView, loadWithOfflineCopy } from './load_view';
+import { LoadView, loadWithOfflineCopy, type LoadViewProps } from './load_view';
 import { AppEmptyState } from './mobile_ui';
 import { useLoad } from './use_load';
 
@@ -15,30 +15,39 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function Screen({ loader, keep = false }: { loader: () => Promise<string[]>; keep?: boolean }) {
+type ReloadMode = LoadViewProps<string[]>['whileReloading'];
+
+function Screen({ loader, mode = 'replace' }: { loader: () => Promise<string[]>; mode?: ReloadMode }) {
   const state = useLoad(() => loader(), [loader]);
   return (
     <LoadView
       state={state}
       loadingText="Загружаем задачи…"
-      header={<h1>Задачи</h1>}
+      header={
+        <>
+          <h1>Задачи</h1>
+          <button type="button" onClick={() => void state.reload()}>
+            Обновить
+          </button>
+        </>
+      }
       isEmpty={(items) => items.length === 0}
       empty={<AppEmptyState message="В этом списке пока нет задач." icon="" />}
-      whileReloading={keep ? 'keep' : 'replace'}
+      whileReloading={mode}
     >
       {(items) => (
         <ul>
           {items.map((item) => (
             <li key={item}>{item}</li>
           ))}
-          <button type="button" onClick={() => void state.reload()}>
-            Обновить
-          </button>
         </ul>
       )}
     </LoadView>
   );
 }
+
+// Keeps the list on screen while it holds tasks; an empty one gives way to the loading state.
+const keepWhileFilled: ReloadMode = (items) => (items.length > 0 ? 'keep' : 'replace');
 
 test('loading, then the data under the header; a failure shows the panel whose retry loads again', async () => {
   const calls: ReturnType<typeof deferred<string[]>>[] = [];
@@ -67,26 +76,32 @@ test('loading, then the data under the header; a failure shows the panel whose r
 });
 
 test.each([
-  ['replace', false, true],
-  ['keep', true, false],
-])('a reload in mode %s: data kept on screen = %s', async (_mode, keep, spinnerShown) => {
-  const calls: ReturnType<typeof deferred<string[]>>[] = [];
-  const loader = () => {
-    const call = deferred<string[]>();
-    calls.push(call);
-    return call.promise;
-  };
-  render(
-    <IonApp>
-      <Screen loader={loader} keep={keep} />
-    </IonApp>,
-  );
-  await act(async () => calls[0].resolve(['Купить хлеб']));
-  await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
-  await waitFor(() => expect(calls).toHaveLength(2));
-  expect(screen.queryByText('Купить хлеб') !== null).toBe(keep);
-  expect(screen.queryByText('Загружаем задачи…') !== null).toBe(spinnerShown);
-});
+  ['replace', 'replace', ['Купить хлеб'], false, true],
+  ['keep', 'keep', ['Купить хлеб'], true, false],
+  ['keep while filled, with tasks', keepWhileFilled, ['Купить хлеб'], true, false],
+  ['keep while filled, without tasks', keepWhileFilled, [], false, true],
+] as const)(
+  'a reload in mode %s: data kept on screen = %s',
+  async (_name, mode, first, keep, spinnerShown) => {
+    const calls: ReturnType<typeof deferred<string[]>>[] = [];
+    const loader = () => {
+      const call = deferred<string[]>();
+      calls.push(call);
+      return call.promise;
+    };
+    render(
+      <IonApp>
+        <Screen loader={loader} mode={mode} />
+      </IonApp>,
+    );
+    await act(async () => calls[0].resolve([...first]));
+    await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    const shownData = first.length > 0 ? 'Купить хлеб' : 'В этом списке пока нет задач.';
+    expect(screen.queryByText(shownData) !== null).toBe(keep);
+    expect(screen.queryByText('Загружаем задачи…') !== null).toBe(spinnerShown);
+  },
+);
 
 describe('loadWithOfflineCopy', () => {
   const failing = () => Promise.reject(new Error('Нет подключения к интернету'));

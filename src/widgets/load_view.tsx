@@ -21,9 +21,10 @@ export interface LoadViewProps<T> {
   errorTitle?: string;
   /**
    * What a reload shows: "replace" puts the loading state in place of the data, "keep" keeps the data
-   * under a thin progress bar.
+   * under a thin progress bar; a function decides from the data shown (keep a board only while it
+   * holds tasks).
    */
-  whileReloading?: 'replace' | 'keep';
+  whileReloading?: 'replace' | 'keep' | ((data: T) => 'replace' | 'keep');
   /** Pull to refresh; the load's own reload by default, none when null. */
   onRefresh?: (() => Promise<unknown>) | null;
   children: (data: T) => ReactNode;
@@ -42,7 +43,8 @@ export function LoadView<T>({
   children,
 }: LoadViewProps<T>) {
   const { loading, error, data, reload } = state;
-  const keep = whileReloading === 'keep' && loading && data !== null;
+  const mode = typeof whileReloading === 'function' && data !== null ? whileReloading(data) : whileReloading;
+  const keep = mode === 'keep' && loading && data !== null;
   let body: ReactNode;
   if (loading && !keep) {
     body = <AppLoadingState message={loadingText} />;

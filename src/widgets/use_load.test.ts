@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { ApiException } from '../api/api_exception';
-import { useLoad, useNumberedLoads } from './use_load';
+import { useLoad, useNumberedLoads, type LoadTicket } from './use_load';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -165,4 +165,104 @@ describe('useNumberedLoads', () => {
     });
     expect(early!()).toBe(true);
   });
+});
+
+describe('a replacement that answers later (a save)', () => {
+  test('applied, it wins over a load that started before it, whichever answers first', async () => {
+    const { loader, calls } = scriptedLoader<string>();
+    const { result } = renderHook(() => useLoad(loader, []));
+    await act(async () => calls[0].resolve('загружено'));
+
+    act(() => {
+      void result.current.reload();
+    });
+    const apply = result.current.beginReplace();
+    let applied = false;
+    act(() => {
+      applied = apply('сохранено');
+    });
+    expect(applied).toBe(true);
+    expect(result.current).toMatchObject({ loading: false, data: 'сохранено' });
+
+    await act(async () => calls[1].resolve('ответ до сохранения'));
+    expect(result.current).toMatchObject({ loading: false, error: null, data: 'сохранено' });
+  });
+
+  test('a load started after it began makes its late answer count for nothing', async () => {
+    const { loader, calls } = scriptedLoader<string>();
+    const { result } = renderHook(() => useLoad(loader, []));
+    await act(async () => calls[0].resolve('первая загрузка'));
+
+    const apply = result.current.beginReplace();
+    act(() => {
+      void result.current.reload();
+    });
+    await act(async () => calls[1].resolve('после отметки в чеклисте'));
+    let applied = true;
+    act(() => {
+      applied = apply('старый ответ сохранения');
+    });
+    expect(applied).toBe(false);
+    expect(result.current.data).toBe('после отметки в чеклисте');
+  });
+
+  test('of two replacements, the older one answering last is dropped', async () => {
+    const { loader, calls } = scriptedLoader<string>();
+    const { result } = renderHook(() => useLoad(loader, []));
+    await act(async () => calls[0].resolve('загружено'));
+    const first = result.current.beginReplace();
+    const second = result.current.beginReplace();
+    act(() => {
+      expect(second('второе')).toBe(true);
+      expect(first('первое')).toBe(false);
+    });
+    expect(result.current.data).toBe('второе');
+  });
+
+  test('a failed load that a replacement overtook shows the replaced data, not the failure', async () => {
+    const { loader, calls } = scriptedLoader<string>();
+    const { result } = renderHook(() => useLoad(loader, []));
+    await act(async () => calls[0].resolve('загружено'));
+    act(() => {
+      void result.current.reload();
+    });
+    const apply = result.current.beginReplace();
+    act(() => {
+      apply((previous) => `${previous} и сохранено`);
+    });
+    await act(async () => calls[1].reject(new ApiException('Нет соединения')));
+    expect(result.current).toMatchObject({ loading: false, error: null, data: 'загружено и сохранено' });
+  });
+
+  test('after the screen closed it applies nothing', async () => {
+    const { loader, calls } = scriptedLoader<string>();
+    const { result, unmount } = renderHook(() => useLoad(loader, []));
+    await act(async () => calls[0].resolve('загружено'));
+    const apply = result.current.beginReplace();
+    unmount();
+    expect(apply('поздно')).toBe(false);
+  });
+});
+
+test('the loader learns whether its result would still be shown', async () => {
+  const tickets: LoadTicket[] = [];
+  const { loader, calls } = scriptedLoader<string>();
+  const { result } = renderHook(() =>
+    useLoad((ticket) => {
+      tickets.push(ticket);
+      return loader();
+    }, []),
+  );
+  expect(tickets[0].isCurrent()).toBe(true);
+  act(() => {
+    void result.current.reload();
+  });
+  expect(tickets.map((t) => t.isCurrent())).toEqual([false, true]);
+  act(() => result.current.setData('заменено'));
+  expect(tickets[1].isCurrent()).toBe(false);
+  await act(async () => {
+    calls[0].resolve('a');
+    calls[1].resolve('b');
+  });
+  expect(result.current.data).toBe('заменено');
 });

@@ -11,6 +11,18 @@ export interface LoadState<T> {
   reload: () => Promise<void>;
   /** Replaces the shown data after an action; a load still in flight is then ignored. */
   setData: (next: T | null | ((previous: T | null) => T | null)) => void;
+  /**
+   * Starts a replacement whose data arrives later (a save that answers with the saved record). The
+   * returned function applies it unless a load started after this call, or a newer replacement has
+   * been applied meanwhile; it tells whether it applied. An applied replacement drops older loads.
+   */
+  beginReplace: () => (next: T | ((previous: T | null) => T)) => boolean;
+}
+
+/** What a loader is told about its own load. */
+export interface LoadTicket {
+  /** Whether this load's result would still be shown: no newer load or replacement has overtaken it. */
+  isCurrent(): boolean;
 }
 
 /** The text a screen shows for a failed load (ApiException's text form is its message). */
@@ -51,39 +63,73 @@ export function useNumberedLoads(): BeginLoad {
 }
 
 /**
- * The load, error and data of a screen: loads on mount and whenever `deps` change. Loads are numbered,
- * and only the latest one's result is applied; results that arrive after the screen closed are dropped.
+ * The load, error and data of a screen: loads on mount and whenever `deps` change. Loads and
+ * replacements share one numbering: only the latest load's result is applied, never over a
+ * replacement that started after it, and results that arrive after the screen closed are dropped.
  */
-export function useLoad<T>(loader: () => Promise<T>, deps: DependencyList): LoadState<T> {
+export function useLoad<T>(loader: (ticket: LoadTicket) => Promise<T>, deps: DependencyList): LoadState<T> {
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
-  // The number of the latest load, and whether the screen is open.
-  const loads = useRef({ sequence: 0, mounted: false });
+  // `sequence` numbers every load and replacement; `latestLoad` is the newest load started and
+  // `applied` the number of what is shown. Closing the screen advances `sequence` and `latestLoad`,
+  // which drops everything still in flight.
+  const loads = useRef({ sequence: 0, latestLoad: 0, applied: 0, mounted: false });
   const [snapshot, setSnapshot] = useState<Snapshot<T>>({ loading: true, error: null, data: null });
 
   const reload = useCallback(async (): Promise<void> => {
     const current = loads.current;
     if (!current.mounted) return;
     const ticket = ++current.sequence;
-    // Closing the screen also advances the number, so this drops late answers for a closed screen too.
-    const isCurrent = () => ticket === current.sequence;
+    current.latestLoad = ticket;
+    const isLatest = () => current.mounted && ticket === current.latestLoad;
+    const isCurrent = () => isLatest() && ticket > current.applied;
     setSnapshot((previous) => ({ ...previous, loading: true, error: null }));
     try {
-      const data = await loaderRef.current();
-      if (isCurrent()) setSnapshot({ loading: false, error: null, data });
+      const data = await loaderRef.current({ isCurrent });
+      if (!isLatest()) return;
+      if (ticket > current.applied) {
+        current.applied = ticket;
+        setSnapshot({ loading: false, error: null, data });
+      } else {
+        // A replacement that started after this load already shows newer data.
+        setSnapshot((previous) => ({ ...previous, loading: false }));
+      }
     } catch (error) {
-      if (isCurrent())
-        setSnapshot((previous) => ({ ...previous, loading: false, error: loadErrorText(error) }));
+      if (!isLatest()) return;
+      const overtaken = ticket < current.applied;
+      setSnapshot((previous) => ({
+        ...previous,
+        loading: false,
+        error: overtaken ? previous.error : loadErrorText(error),
+      }));
     }
   }, []);
 
   const setData = useCallback((next: T | null | ((previous: T | null) => T | null)) => {
-    loads.current.sequence++;
+    const current = loads.current;
+    const ticket = ++current.sequence;
+    current.latestLoad = ticket;
+    current.applied = ticket;
     setSnapshot((previous) => ({
       loading: false,
       error: null,
       data: typeof next === 'function' ? (next as (previous: T | null) => T | null)(previous.data) : next,
     }));
+  }, []);
+
+  const beginReplace = useCallback(() => {
+    const current = loads.current;
+    const ticket = ++current.sequence;
+    return (next: T | ((previous: T | null) => T)): boolean => {
+      if (!current.mounted || current.latestLoad > ticket || current.applied > ticket) return false;
+      current.applied = ticket;
+      setSnapshot((previous) => ({
+        loading: false,
+        error: null,
+        data: typeof next === 'function' ? (next as (previous: T | null) => T)(previous.data) : next,
+      }));
+      return true;
+    };
   }, []);
 
   useEffect(
@@ -93,7 +139,7 @@ export function useLoad<T>(loader: () => Promise<T>, deps: DependencyList): Load
       void reload();
       return () => {
         current.mounted = false;
-        current.sequence++;
+        current.latestLoad = ++current.sequence;
       };
     },
     // The caller's dependencies decide when to load again, as with useEffect itself.
@@ -101,5 +147,5 @@ export function useLoad<T>(loader: () => Promise<T>, deps: DependencyList): Load
     deps,
   );
 
-  return { ...snapshot, reload, setData };
+  return { ...snapshot, reload, setData, beginReplace };
 }

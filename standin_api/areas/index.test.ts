@@ -36,7 +36,7 @@ describe('the area registry', () => {
     const token = await login(DEMO_USER.email, DEMO_USER.password);
     expect((await call('POST', '/notes', { token, body: { text: 'Купить хлеб' } })).status).toBe(201);
     expect((await call('GET', '/notes', { token })).body).toEqual([
-      'В пространстве 9 человек',
+      'В пространстве 10 человек',
       'Купить хлеб',
     ]);
     expect((await call('GET', '/notes')).status).toBe(401);
@@ -44,7 +44,7 @@ describe('the area registry', () => {
 
     await control('reset');
     const again = await login(DEMO_USER.email, DEMO_USER.password);
-    expect((await call('GET', '/notes', { token: again })).body).toEqual(['В пространстве 9 человек']);
+    expect((await call('GET', '/notes', { token: again })).body).toEqual(['В пространстве 10 человек']);
     expect((await call('GET', '/notes', { token })).status).toBe(401);
   });
 

@@ -6,10 +6,16 @@ import { StandinRoutes } from '../server';
 import { StandinState, type StandinArea } from '../state';
 import { accountsArea } from './accounts';
 import { adminArea } from './admin';
+import { billingArea } from './billing';
+import { boardsArea } from './boards';
+import { billingUsageArea } from './billing_usage';
 import { inboxArea } from './inbox';
+import { mediaArea } from './media';
+import { meetingsArea } from './meetings';
 import { notificationsArea } from './notifications';
 import { planningArea } from './planning';
 import { profileArea } from './profile';
+import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
@@ -21,8 +27,14 @@ export const AREAS: readonly StandinArea[] = [
   notificationsArea,
   profileArea,
   tasksArea,
-  inboxArea,
   teamArea,
+  billingArea,
+  billingUsageArea,
+  mediaArea,
+  inboxArea,
+  boardsArea,
+  meetingsArea,
+  publicPlanningArea,
   planningArea,
 ];
 

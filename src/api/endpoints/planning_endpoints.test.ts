@@ -2,6 +2,8 @@ import { ApiException } from '../api_exception';
 import { resolveTavroApiBase } from '../../config';
 import { apiOverFakeHttp, expectWireCase, type WireCase } from '../../../test/api_wire';
 import { json, raw } from '../../../test/fake_http';
+import { OFFLINE_DEMO_ACCESS_TOKEN } from '../../auth/offline_demo_tokens';
+import { OFFLINE_DEMO_REFUSAL } from '../offline_demo_handler';
 
 const BASE = resolveTavroApiBase();
 const midnight = new Date(Date.UTC(2025, 2, 14));
@@ -85,16 +87,15 @@ const wireCases: WireCase[] = [
     authorization: null,
   },
   {
-    name: 'a members-only booking carries the given bearer token',
-    call: (api) => api.publicPlanningBook("it's", { start_at: 's', guest_name: 'Гость' }, 'member-token'),
+    name: "a members-only booking carries the signed-in member's stored token",
+    call: (api) => api.publicPlanningBook("it's", { start_at: 's', guest_name: 'Гость' }, true),
     method: 'POST',
     url: `${BASE}/public/planning/it's/book`,
     body: '{"start_at":"s","guest_name":"Гость"}',
-    authorization: 'Bearer member-token',
   },
   {
-    name: 'an open booking goes without a token',
-    call: (api) => api.publicPlanningBook('tok', {}, ''),
+    name: 'an open booking goes without a token, though a user is signed in',
+    call: (api) => api.publicPlanningBook('tok', {}),
     method: 'POST',
     url: `${BASE}/public/planning/tok/book`,
     body: '{}',
@@ -155,5 +156,58 @@ describe('planning answers', () => {
     expect(failure).toMatchObject({ statusCode: 429, message: 'later', detailCode: 'SLOW_DOWN' });
     expect((failure as ApiException).retryAfter).toBe(30);
     expect(signOuts()).toBe(0);
+  });
+});
+
+describe('a members-only booking goes through the signed-in pipeline', () => {
+  const bookPath = '/api/v1/public/planning/tok/book';
+
+  test('an expired token is refreshed once and the booking repeated with the new one', async () => {
+    const { api, http, saved, signOuts } = apiOverFakeHttp();
+    http.answer(
+      json({ detail: 'Not authenticated' }, 401),
+      json({ access_token: 'acc-2', refresh_token: 'ref-2' }),
+      json({ id: 9, status: 'pending' }),
+    );
+    await expect(api.publicPlanningBook('tok', { guest_name: 'Гость' }, true)).resolves.toEqual({
+      id: 9,
+      status: 'pending',
+    });
+    expect(http.requests.map((r) => [r.path, r.headers['authorization'] ?? null])).toEqual([
+      [bookPath, 'Bearer acc'],
+      ['/api/v1/auth/refresh', null],
+      [bookPath, 'Bearer acc-2'],
+    ]);
+    expect(http.requests[2].body).toBe('{"guest_name":"Гость"}');
+    expect(saved).toEqual([['acc-2', 'ref-2']]);
+    expect(signOuts()).toBe(0);
+  });
+
+  test('a refused refresh signs the member out and fails with 401', async () => {
+    const { api, http, signOuts } = apiOverFakeHttp();
+    http.answer(json({ detail: 'Not authenticated' }, 401), json({ detail: 'Invalid refresh token' }, 401));
+    const failure = await api.publicPlanningBook('tok', {}, true).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ statusCode: 401, message: 'Unauthorized' });
+    expect(signOuts()).toBe(1);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  test('an open booking answered 401 is an ordinary failure: no refresh, nobody signed out', async () => {
+    const { api, http, signOuts } = apiOverFakeHttp();
+    http.answer(json({ detail: 'Not authenticated' }, 401));
+    const failure = await api.publicPlanningBook('tok', {}).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ statusCode: 401, message: 'Not authenticated' });
+    expect(http.requests).toHaveLength(1);
+    expect(signOuts()).toBe(0);
+  });
+
+  test("a demo session's booking is answered by the demo responder and never reaches the wire", async () => {
+    const { api, http } = apiOverFakeHttp(OFFLINE_DEMO_ACCESS_TOKEN);
+    const failure = await api
+      .publicPlanningBook('demo', { guest_name: 'Гость' }, true)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe(OFFLINE_DEMO_REFUSAL);
+    expect(http.requests).toEqual([]);
   });
 });

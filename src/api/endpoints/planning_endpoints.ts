@@ -121,12 +121,14 @@ export function withPlanningEndpoints<Base extends CoreClass>(base: Base) {
     }
 
     /**
-     * Books time on a planning link. The bearer token goes along only when the link admits the owner's
-     * team alone; there is never a refresh.
+     * Books time on a planning link. A link open to everyone is booked anonymously, without any token; a
+     * members-only link is booked as the signed-in member, through the signed-in pipeline (the stored
+     * token, one refresh and repeat on 401, the demo responder for a demo session).
      */
-    async publicPlanningBook(token: string, fields: JsonMap, bearerToken?: string | null): Promise<JsonMap> {
+    async publicPlanningBook(token: string, fields: JsonMap, member = false): Promise<JsonMap> {
       const path = `/public/planning/${encodePathComponent(token)}/book`;
-      return this.fetchMapAnonymous(path, 'POST', jsonBody(fields), bearerToken ?? null);
+      if (member) return this.fetchMap(path, 'POST', jsonBody(fields));
+      return this.fetchMapAnonymous(path, 'POST', jsonBody(fields));
     }
   };
 }

@@ -124,6 +124,14 @@ describe('uploads', () => {
       fileName: 'voice.m4a',
     },
     {
+      name: 'voice note recorded as WebM in a browser, named for its container',
+      call: (api: TavroApi) => api.uploadTaskVoiceNote(5, new Uint8Array([1, 2, 3]), 'voice.webm'),
+      answer: voiceNote,
+      url: `${BASE}/tasks/5/voice-notes`,
+      fields: [],
+      fileName: 'voice.webm',
+    },
+    {
       name: 'inbox media with its kind',
       call: (api: TavroApi) => api.uploadIngestMedia(new Uint8Array([1, 2, 3]), 'rec_1.m4a', 'voice'),
       answer: mediaJob,

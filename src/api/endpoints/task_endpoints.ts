@@ -95,11 +95,16 @@ export function withTaskEndpoints<Base extends CoreClass>(base: Base) {
       return Task.fromJson(await this.fetchMap(`/tasks/${taskId}/attachments/${attachmentId}`, 'DELETE'));
     }
 
-    /** Voice notes always go up as "voice.m4a", whatever the recording's own file was called. */
-    async uploadTaskVoiceNote(taskId: number, bytes: Uint8Array): Promise<TaskVoiceNote> {
-      const answer = await this._multipartPost(`/tasks/${taskId}/voice-notes`, {}, [
-        { fileName: 'voice.m4a', bytes },
-      ]);
+    /**
+     * Voice notes go up as "voice.m4a" (the phone's AAC), whatever the recording's own file was called;
+     * a browser's recording in another container is named for it ("voice.webm").
+     */
+    async uploadTaskVoiceNote(
+      taskId: number,
+      bytes: Uint8Array,
+      fileName: string = 'voice.m4a',
+    ): Promise<TaskVoiceNote> {
+      const answer = await this._multipartPost(`/tasks/${taskId}/voice-notes`, {}, [{ fileName, bytes }]);
       return TaskVoiceNote.fromJson(uploadAnswerMap(answer));
     }
 
