@@ -189,7 +189,7 @@ export function ScheduleScreen({ api, onboarding, urlOpener }: ScheduleScreenPro
     <LoadView
       state={whole}
       loadingText="Загружаем планирование..."
-      header={<h1 className="schedule-screen-heading">План</h1>}
+      header={<h1 className={`schedule-screen-heading ${textStyleClass('headlineMedium')}`}>План</h1>}
       onRefresh={tab === 2 ? null : reloadShownSlots}
     >
       {() => (
