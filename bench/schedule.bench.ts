@@ -44,20 +44,28 @@ function build(outDir: string, apiHost: string): void {
 const gzipKib = (dir: string, file: string) =>
   gzipSync(readFileSync(join(dir, file)), { level: 9 }).length / 1024;
 
-/** The start's JavaScript (the entry and its static imports) and the schedule's own chunk, gzip. */
+/**
+ * The start's JavaScript (the scripts index.html loads or preloads, and everything they import
+ * statically) and the schedule's own chunk, gzip.
+ */
 function bundleFigures(dir: string): { initialKib: number; screenKib: number } {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'))!;
+  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/?([^"]+\.js)"/g)]
+    .map((m) => keyOfFile.get(m[1]))
+    .filter((key): key is string => key !== undefined);
+  if (!roots.some((key) => manifest[key].isEntry)) throw new Error('index.html loads no entry chunk');
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const imported of manifest[key].imports ?? []) visit(imported);
   };
-  visit(entry);
+  roots.forEach(visit);
   const initialKib = [...seen]
     .map((key) => manifest[key].file)
     .filter((file) => file.endsWith('.js'))
