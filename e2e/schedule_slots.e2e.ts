@@ -163,7 +163,17 @@ describe.each(VIEWPORTS)('on %s', (_name, viewport) => {
 
     await sheet.getByRole('button', { name: /^День/ }).click();
     const picker = page.locator('ion-modal.app-picker-dialog');
-    await picker.locator('ion-datetime button[aria-label="Friday, December 18"]').click();
+    // The calendar scrolls to its month once it is ready, and a tap while the months settle can land on
+    // the same place of another month: tap until the day is the chosen one.
+    const calendar = picker.locator('ion-datetime.datetime-ready');
+    await calendar.waitFor();
+    const day = calendar.locator('button[aria-label="Friday, December 18"]');
+    const chosen = day.and(calendar.locator('.calendar-day-active'));
+    for (let attempt = 0; attempt < 5 && (await chosen.count()) === 0; attempt++) {
+      await day.click();
+      await chosen.waitFor({ timeout: 1500 }).catch(() => undefined);
+    }
+    await chosen.waitFor();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect
       .poll(() => sheet.getByRole('button', { name: /^День/ }).textContent())

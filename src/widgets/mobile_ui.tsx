@@ -19,9 +19,9 @@ export interface AppPageProps {
 }
 
 /**
- * Ionic's pull-to-refresh elements, defined from a chunk of their own the first time a page offers
- * them: taken through Ionic's React wrappers they would weigh on the app's start, since all the
- * wrappers share one module that the start loads.
+ * Ionic's pull-to-refresh elements, defined from a chunk of their own: taken through Ionic's React
+ * wrappers they would weigh on the app's start, since all the wrappers share one module that the
+ * start loads.
  */
 let refresherElements: Promise<void> | null = null;
 function defineRefresherElements(): Promise<void> {
@@ -35,13 +35,16 @@ function defineRefresherElements(): Promise<void> {
   return refresherElements;
 }
 
+// Fetched as soon as the page kit is loaded, ahead of its first page: a pull right after a screen opens
+// then already finds the refresher defined.
+void defineRefresherElements().catch((error: unknown) => console.debug('Refresher: ', error));
+
 /** Pull to refresh at the top of the page's content; the refresher reports each pull as ionRefresh. */
 function PageRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   const element = useRef<HTMLElement>(null);
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
   useEffect(() => {
-    void defineRefresherElements().catch((error: unknown) => console.debug('Refresher: ', error));
     const refresher = element.current;
     if (!refresher) return;
     const pulled = (event: Event) => {
