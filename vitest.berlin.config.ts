@@ -7,7 +7,7 @@ export default defineConfig({
   ...unit,
   test: {
     ...unit.test,
-    include: ['src/utils/dates_zones.test.ts'],
+    include: ['src/utils/dates_zones.test.ts', 'src/screens/schedule_screen_logic.test.ts'],
     env: { TZ: 'Europe/Berlin' },
   },
 });

@@ -29,6 +29,12 @@ describe.each([
   ['wide', WIDE],
 ])('on a %s', (_name, viewport) => {
   test('an unlinked account with the bot’s link, Google not connected, the default build without HTTPS', async () => {
+    // The demo user's calendar is seeded as connected, for the schedule's conflicts.
+    await harness.override({
+      path: '/oauth/calendar/status',
+      status: 200,
+      body: { google_connected: false },
+    });
     const page = await harness.open('/integrations', { viewport, storage: await userSession(harness) });
     await waitForScreen(page, 'API и интеграции');
     await text(page, `Не привязан · t.me/${STANDIN_BOT_USERNAME}`).waitFor();

@@ -154,6 +154,8 @@ export type DatePattern =
   | 'dd.MM HH:mm'
   | 'HH:mm'
   | 'yyyy-MM-dd'
+  // The schedule screen's month titles.
+  | 'yyyy-MM'
   // The meetings screen's chosen bounds, to the millisecond.
   | 'yyyy-MM-dd HH:mm:ss.SSS'
   // The public planning page's chosen meeting bounds.
@@ -285,4 +287,64 @@ export function clockTime12(date: Date): string {
   const clock = wallClock(date);
   const hour = clock.hour % 12 === 0 ? 12 : clock.hour % 12;
   return `${hour}:${pad2(clock.minute)} ${clock.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The schedule screen: months of the slot tabs and of the work-schedule calendar, and the clock line
+// of the chosen zone
+
+/** The device-local midnight of the 1st of the month `monthsAway` months from the month of `date`. */
+export function firstOfMonth(date: Date, monthsAway = 0): Date {
+  // The Date fields carry a month past December (or before January) into the year.
+  return new Date(date.getFullYear(), date.getMonth() + monthsAway, 1);
+}
+
+/** The number of days of the month of `date` (29 for a leap February). */
+export function daysInMonth(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+}
+
+/** The six weeks that hold the month of `date`: 42 calendar days from the Monday on or before the 1st. */
+export function monthGridRange(date: Date): DateRange {
+  const from = startOfWeekMonday(firstOfMonth(date));
+  return { from, to: addCalendarDays(from, 42) };
+}
+
+// One clock-line formatter per zone text, built the first time the text is asked for; null marks a
+// text that names no zone, so that an unknown name is not tried again at every rebuild either.
+const zoneClockFormatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneClockFormatter(zone: string): Intl.DateTimeFormat | null {
+  let formatter = zoneClockFormatters.get(zone);
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      // A zone is known exactly when the platform builds a formatter for it: its list of supported
+      // zones lacks names it accepts, such as "UTC" and "Europe/Kyiv".
+      formatter = null;
+    }
+    zoneClockFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/**
+ * The wall clock of the IANA `zone` at `date` as "EEE, d MMM, HH:mm" in English ("Wed, 16 Dec,
+ * 09:05"), or null when the platform knows no zone of that name.
+ */
+export function zoneClockText(date: Date, zone: string): string | null {
+  const formatter = zoneClockFormatter(zone);
+  if (formatter === null) return null;
+  const part: Record<string, string> = {};
+  for (const { type, value } of formatter.formatToParts(date)) part[type] = value;
+  return `${part.weekday}, ${part.day} ${part.month}, ${part.hour}:${part.minute}`;
 }

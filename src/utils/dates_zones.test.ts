@@ -6,16 +6,20 @@ import {
   clockTime12,
   compactDate,
   dayRange,
+  daysInMonth,
   deadlineToLocalInput,
-  localDeadlineToUtcIso,
+  firstOfMonth,
   formatDate,
-  shiftedWeekStart,
+  localDeadlineToUtcIso,
+  monthGridRange,
   plainDateTime,
+  shiftedWeekStart,
   startOfWeekMonday,
   toUtcIso,
   weekDays,
   weekRange,
   weekRangeUtc,
+  zoneClockText,
   type DatePattern,
 } from './dates';
 
@@ -331,5 +335,117 @@ describe(`the UTC week, asked in ${zone}`, () => {
   ])('at %s it runs from %s to %s', (at, from, to) => {
     const range = weekRangeUtc(new Date(at));
     expect([toUtcIso(range.from), toUtcIso(range.to)]).toEqual([from, to]);
+  });
+});
+
+// The schedule screen's months: the 1st of a month some months away, and the six-week grid of a month.
+interface MonthTable {
+  /** An instant, a number of months, the 1st of that month in UTC. */
+  firsts: [string, number, string][];
+  /** An instant, its month grid's bounds in UTC and the grid's length in hours. */
+  grids: [string, string, string, number][];
+}
+
+const MONTH_TABLES: Record<string, MonthTable> = {
+  'Europe/Moscow': {
+    firsts: [
+      ['2026-12-16T09:00:00Z', 0, '2026-11-30T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 1, '2026-12-31T21:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', -12, '2025-11-30T21:00:00.000Z'],
+      // the 31st moved by a month is not carried into the month after
+      ['2027-01-31T09:00:00Z', 1, '2027-01-31T21:00:00.000Z'],
+    ],
+    grids: [
+      // Wednesday 2026-12-16: Monday 2026-11-30 to Monday 2027-01-11
+      ['2026-12-16T09:00:00Z', '2026-11-29T21:00:00.000Z', '2027-01-10T21:00:00.000Z', 1008],
+      // March 2027 begins on a Monday: the grid begins on the 1st itself
+      ['2027-03-20T09:00:00Z', '2027-02-28T21:00:00.000Z', '2027-04-11T21:00:00.000Z', 1008],
+    ],
+  },
+  'Europe/Berlin': {
+    firsts: [
+      ['2026-03-16T09:00:00Z', 1, '2026-03-31T22:00:00.000Z'],
+      ['2026-10-16T09:00:00Z', 1, '2026-10-31T23:00:00.000Z'],
+      ['2026-12-16T09:00:00Z', 1, '2026-12-31T23:00:00.000Z'],
+    ],
+    grids: [
+      // the grid of March 2026 spans the spring change: it is an hour short, from midnight to midnight
+      ['2026-03-10T09:00:00Z', '2026-02-22T23:00:00.000Z', '2026-04-05T22:00:00.000Z', 1007],
+      // October 2026 spans the autumn change: an hour long
+      ['2026-10-10T09:00:00Z', '2026-09-27T22:00:00.000Z', '2026-11-08T23:00:00.000Z', 1009],
+    ],
+  },
+};
+
+const monthTable: MonthTable = MONTH_TABLES[zone] ?? { firsts: [], grids: [] };
+
+describe(`months in ${zone}`, () => {
+  test.each(monthTable.firsts)('%s moved by %d months starts its month at %s', (at, months, expected) => {
+    expect(toUtcIso(firstOfMonth(new Date(at), months))).toBe(expected);
+  });
+
+  test.each(monthTable.grids)(
+    'the month grid of %s runs from %s to %s (%d hours)',
+    (at, from, to, length) => {
+      const range = monthGridRange(new Date(at));
+      expect([toUtcIso(range.from), toUtcIso(range.to)]).toEqual([from, to]);
+      expect(hours(range.from, range.to)).toBe(length);
+    },
+  );
+
+  test.each([
+    [2026, 2, 28],
+    [2028, 2, 29],
+    [2100, 2, 28],
+    [2000, 2, 29],
+    [2026, 12, 31],
+    [2026, 4, 30],
+  ])('%d-%d has %d days', (year, month, days) => {
+    expect(daysInMonth(new Date(year, month - 1, 15))).toBe(days);
+  });
+
+  test('a month title is the local year and month', () => {
+    expect(formatDate(new Date(2027, 0, 1, 0, 0), 'yyyy-MM')).toBe('2027-01');
+    expect(formatDate(new Date(2026, 11, 31, 23, 59), 'yyyy-MM')).toBe('2026-12');
+  });
+});
+
+describe('the clock line of a named zone', () => {
+  const at = new Date('2026-12-15T21:05:00Z');
+
+  test.each([
+    ['Asia/Tokyo', 'Wed, 16 Dec, 06:05'],
+    ['UTC', 'Tue, 15 Dec, 21:05'],
+    // missing from the platform's list of zones, yet known to its formatter
+    ['Europe/Kyiv', 'Tue, 15 Dec, 23:05'],
+    ['America/Los_Angeles', 'Tue, 15 Dec, 13:05'],
+    // midnight reads 00, not 24
+    ['Europe/Moscow', 'Wed, 16 Dec, 00:05'],
+  ])('%s reads %s', (name, expected) => {
+    expect(zoneClockText(at, name)).toBe(expected);
+  });
+
+  test.each(['Mars/Olympus', '', 'Europe/Kyiv ', 'Москва'])('%j names no zone', (name) => {
+    expect(zoneClockText(at, name)).toBeNull();
+  });
+
+  test('builds one formatter per zone text, known or not, however often it writes', () => {
+    const Original = Intl.DateTimeFormat;
+    let built = 0;
+    Intl.DateTimeFormat = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        built++;
+        super(...args);
+      }
+    } as typeof Intl.DateTimeFormat;
+    try {
+      for (let i = 0; i < 30; i++) {
+        zoneClockText(new Date(Date.UTC(2026, 0, 1, i)), 'Asia/Magadan');
+        zoneClockText(new Date(Date.UTC(2026, 0, 1, i)), 'Venus/Maxwell');
+      }
+      expect(built).toBe(2);
+    } finally {
+      Intl.DateTimeFormat = Original;
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { ApiException } from '../api/api_exception';
-import { useLoad, type LoadTicket } from './use_load';
+import { useLoad, useNumberedLoads, type LoadTicket } from './use_load';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -143,6 +143,28 @@ test('replacing the data after an action wins over a load still in flight', asyn
   await waitFor(() =>
     expect(result.current).toMatchObject({ loading: false, data: { title: 'Старое → Новое' } }),
   );
+});
+
+describe('useNumberedLoads', () => {
+  test('only the latest load may apply, and none once the screen has closed', () => {
+    const { result, unmount } = renderHook(() => useNumberedLoads());
+    const first = result.current();
+    expect(first()).toBe(true);
+    const second = result.current();
+    expect([first(), second()]).toEqual([false, true]);
+    unmount();
+    expect(second()).toBe(false);
+  });
+
+  test('a load begun before the effects ran still counts', () => {
+    let early: (() => boolean) | null = null;
+    renderHook(() => {
+      const begin = useNumberedLoads();
+      early ??= begin();
+      return begin;
+    });
+    expect(early!()).toBe(true);
+  });
 });
 
 describe('a replacement that answers later (a save)', () => {

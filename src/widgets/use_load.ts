@@ -36,6 +36,32 @@ interface Snapshot<T> {
   data: T | null;
 }
 
+/** Starts a numbered load and answers, while it runs, whether its result may still be applied. */
+export type BeginLoad = () => () => boolean;
+
+/**
+ * Numbers a screen's loads of one kind as useLoad numbers its own: `begin()` starts a load and gives
+ * its check, which stays true only while no later load of the kind has begun and the screen is open.
+ * For a screen that keeps several kinds of data, each reloaded on its own (a list and a form, say).
+ */
+export function useNumberedLoads(): BeginLoad {
+  // Open from the first render on, so that a load begun by an effect declared earlier still counts.
+  const loads = useRef({ sequence: 0, closed: false });
+  useEffect(() => {
+    const current = loads.current;
+    current.closed = false;
+    return () => {
+      current.closed = true;
+      current.sequence++;
+    };
+  }, []);
+  return useCallback(() => {
+    const current = loads.current;
+    const ticket = ++current.sequence;
+    return () => !current.closed && ticket === current.sequence;
+  }, []);
+}
+
 /**
  * The load, error and data of a screen: loads on mount and whenever `deps` change. Loads and
  * replacements share one numbering: only the latest load's result is applied, never over a

@@ -16,6 +16,7 @@ import { invitationsArea } from './invitations';
 import { mediaArea } from './media';
 import { meetingsArea } from './meetings';
 import { notificationsArea } from './notifications';
+import { planningArea } from './planning';
 import { profileArea } from './profile';
 import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
@@ -42,6 +43,7 @@ export const AREAS: readonly StandinArea[] = [
   sharedBoardsArea,
   meetingsArea,
   publicPlanningArea,
+  planningArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
