@@ -18,6 +18,7 @@ import { publicPlanningArea } from './public_planning';
 import { registrationArea } from './registration';
 import { tasksArea } from './tasks';
 import { teamArea } from './team';
+import { todayArea } from './today';
 
 export const AREAS: readonly StandinArea[] = [
   accountsArea,
@@ -34,6 +35,7 @@ export const AREAS: readonly StandinArea[] = [
   boardsArea,
   meetingsArea,
   publicPlanningArea,
+  todayArea,
 ];
 
 function checkNames(areas: readonly StandinArea[]): void {
