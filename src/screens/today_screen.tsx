@@ -353,17 +353,25 @@ export function TodayScreen({ api }: TodayScreenProps) {
     await rituals.showShutdownRitualDialog(host, count, done, overdue);
   };
 
+  // The title stands in every state, so that the shell and the person see which page this is.
+  const title = <h1 className={`today-title ${textStyleClass('headlineMedium')}`}>Сегодня</h1>;
   if (loading) {
     return (
       <AppPage>
-        <AppLoadingState message="Загружаем ваш день…" />
+        <div className="today-page">
+          {title}
+          <AppLoadingState message="Загружаем ваш день…" />
+        </div>
       </AppPage>
     );
   }
   if (error !== null && data.tasks.length === 0 && data.slots.length === 0) {
     return (
       <AppPage>
-        <AppErrorState title={loadErrorTitle} message={error} onRetry={() => void load()} />
+        <div className="today-page">
+          {title}
+          <AppErrorState title={loadErrorTitle} message={error} onRetry={() => void load()} />
+        </div>
       </AppPage>
     );
   }
@@ -381,7 +389,7 @@ export function TodayScreen({ api }: TodayScreenProps) {
     <>
       <AppPage onRefresh={load}>
         <div className="today-page">
-          <h1 className={`today-title ${textStyleClass('headlineMedium')}`}>Сегодня</h1>
+          {title}
           <p className={`today-date ${textStyleClass('bodyLarge')} app-tone-muted`}>{todayDateLine(now)}</p>
           <TodayFocus
             slot={next}
