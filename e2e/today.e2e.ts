@@ -107,6 +107,23 @@ describe.each([
     expect(await page.locator('.today-task').count()).toBe(20);
   });
 
+  test('the content is 710 wide and centred above 746, else 18 from each side', async () => {
+    const page = await openToday(viewport);
+    await loaded(page);
+    const box = await page.locator('.today-page').evaluate((content) => {
+      const own = content.getBoundingClientRect();
+      const outer = content.parentElement!.getBoundingClientRect();
+      return { width: outer.width, left: own.left - outer.left, right: outer.right - own.right };
+    });
+    if (box.width > 746) {
+      expect(Math.round(box.width - box.left - box.right)).toBe(710);
+      expect(Math.abs(box.left - box.right)).toBeLessThan(1);
+    } else {
+      expect([Math.round(box.left), Math.round(box.right)]).toEqual([18, 18]);
+    }
+    expect(viewport === PHONE ? box.width <= 746 : box.width > 746).toBe(true);
+  });
+
   test.each([
     ['08:00', '2026-12-16T05:00:00Z', 'Следующий блок', '09:00–10:30'],
     ['noon', NOW, 'Сейчас в плане', '11:30–13:00'],
