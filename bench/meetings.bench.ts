@@ -6,13 +6,13 @@ import type { Page } from 'playwright-core';
 import {
   INITIAL_BUDGET_KIB,
   firstSeen,
-  median,
   reportInitialJavaScript,
   requested,
   responseEnd,
   startBenchApp,
   watchFirstSeen,
 } from './screen_bench_support';
+import { median } from './build_support';
 
 const RUNS = 5;
 const LANE_CHANGES = 12;

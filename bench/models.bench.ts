@@ -3,6 +3,7 @@
 import type { JsonMap } from '../src/api/models/json_reader';
 import { TaskListResponse } from '../src/api/models/tasks';
 import { tasksPage200Json } from '../test/fixtures/index';
+import { median } from './build_support';
 
 const WARM_UP = 300;
 const ROUNDS = 41;
@@ -43,7 +44,6 @@ for (let pass = 0; pass < 5; pass++) {
   parseTimes.push(measure(parse));
   readTimes.push(measure(read));
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const parseMs = median(parseTimes);
 const readMs = median(readTimes);
 

@@ -7,6 +7,7 @@ import { TaskListResponse } from '../src/api/models/tasks';
 import { LocalCacheDb } from '../src/offline/local_cache_db';
 import { MemorySqliteDriver } from '../src/platform/sqlite_memory';
 import { tasksPage200Json } from '../test/fixtures/index';
+import { median } from './build_support';
 
 const WARM_UP = 50;
 const ROUNDS = 21;
@@ -63,8 +64,6 @@ async function measure(run: () => Promise<void>): Promise<number> {
   rounds.sort((a, b) => a - b);
   return rounds[Math.floor(rounds.length / 2)];
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 console.log(
   `cached list: ${(JSON.stringify(cached).length / 1024).toFixed(0)} KiB, ${cached.items.length} tasks`,

@@ -7,12 +7,12 @@ import { addCalendarDays, shiftedWeekStart } from '../src/utils/dates';
 import {
   INITIAL_BUDGET_KIB,
   firstSeen,
-  median,
   reportInitialJavaScript,
   responseEnd,
   startBenchApp,
   watchFirstSeen,
 } from './screen_bench_support';
+import { median } from './build_support';
 
 const RUNS = 5;
 const KEYSTROKES = 20;

@@ -6,15 +6,13 @@
 // JavaScript and the screen's own chunk. Functions run in the page hold no named inner functions: the
 // bench's compiler would wrap them in a helper the page does not have.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { seedState, standinRoutes } from '../standin_api/areas';
 import { startStandin, type RunningStandin } from '../standin_api/server';
+import { gzipKib, initialJavaScript, median, readManifest, serveBuild } from './build_support';
 import { DEMO_USER } from '../standin_api/state';
 
 const NOW = '2026-12-16T09:00:00.000Z';
@@ -23,13 +21,6 @@ const RUNS = 5;
 const GOAL_MS = 150;
 const FRAME_MS = 16;
 const INITIAL_BUDGET_KIB = 220;
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  src?: string;
-}
 
 /** Builds the app to talk to the stand-in directly, so that its answers come at once, with no proxy. */
 function build(outDir: string, apiHost: string): void {
@@ -41,60 +32,15 @@ function build(outDir: string, apiHost: string): void {
   if (run.status !== 0) throw new Error('vite build failed');
 }
 
-const gzipKib = (dir: string, file: string) =>
-  gzipSync(readFileSync(join(dir, file)), { level: 9 }).length / 1024;
-
-/**
- * The start's JavaScript (the scripts index.html loads or preloads, and everything they import
- * statically) and the schedule's own chunk, gzip.
- */
+/** The start's JavaScript and the schedule's own chunk, gzip. */
 function bundleFigures(dir: string): { initialKib: number; screenKib: number } {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/?([^"]+\.js)"/g)]
-    .map((m) => keyOfFile.get(m[1]))
-    .filter((key): key is string => key !== undefined);
-  if (!roots.some((key) => manifest[key].isEntry)) throw new Error('index.html loads no entry chunk');
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const imported of manifest[key].imports ?? []) visit(imported);
+  const screen = Object.values(readManifest(dir)).find(
+    (chunk) => chunk.src === 'src/screens/schedule_screen.tsx',
+  );
+  return {
+    initialKib: initialJavaScript(dir).gzipBytes / 1024,
+    screenKib: screen ? gzipKib(join(dir, screen.file)) : 0,
   };
-  roots.forEach(visit);
-  const initialKib = [...seen]
-    .map((key) => manifest[key].file)
-    .filter((file) => file.endsWith('.js'))
-    .reduce((sum, file) => sum + gzipKib(dir, file), 0);
-  const screen = Object.values(manifest).find((chunk) => chunk.src === 'src/screens/schedule_screen.tsx');
-  return { initialKib, screenKib: screen ? gzipKib(dir, screen.file) : 0 };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
 async function control(
@@ -134,11 +80,6 @@ const MONTH = { from: '2026-11-29T21:00:00.000Z', to: '2027-01-10T21:00:00.000Z'
 const NEXT_MONTH = { from: '2026-12-27T21:00:00.000Z', to: '2027-02-07T21:00:00.000Z' };
 const WEEK = { from: '2026-12-13T21:00:00.000Z', to: '2026-12-20T21:00:00.000Z' };
 const NEXT_WEEK = { from: '2026-12-20T21:00:00.000Z', to: '2026-12-27T21:00:00.000Z' };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * In the page from its start: the moment the first card whose title begins with a prefix appears,
@@ -361,7 +302,7 @@ async function main(): Promise<void> {
       `initial JavaScript: ${figures.initialKib.toFixed(1)} KiB gzip (budget ${INITIAL_BUDGET_KIB}); ` +
         `the schedule's own chunk ${figures.screenKib.toFixed(1)} KiB`,
     );
-    const app = await serve(dist);
+    const app = await serveBuild(dist);
     const executablePath =
       process.env.CHROMIUM_PATH?.trim() || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
     const browser = await chromium.launch({

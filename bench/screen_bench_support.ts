@@ -2,15 +2,13 @@
 // JavaScript of that build and the size of one screen's chunk, the build served on loopback with the
 // stand-in API, and pages of headless Chromium at four times slower CPU.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { seedState, standinRoutes } from '../standin_api/areas';
 import { startStandin, type RunningStandin } from '../standin_api/server';
+import { gzipKib, initialJavaScript, readManifest, serveBuild } from './build_support';
 
 /** The screen layer's target for the initial JavaScript, and the budget that fails the run. */
 export const INITIAL_TARGET_KIB = 200;
@@ -18,38 +16,11 @@ export const INITIAL_BUDGET_KIB = 220;
 export const CPU_SLOWDOWN = 4;
 const BUILD_API_ORIGIN = 'http://127.0.0.1:8000';
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-}
-
-type Manifest = Record<string, ManifestChunk>;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const gzipKib = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / 1024;
-
 export interface BenchApp {
   appUrl: string;
   api: RunningStandin;
   browser: Browser;
-  /** The entry chunk and its static imports, gzip. */
+  /** The initial JavaScript (what index.html loads or preloads and its static imports), gzip. */
   initialKib: number;
   /** The gzip size of a source module's own chunk ("src/screens/meetings_screen.tsx"). */
   chunkKib(source: string): number;
@@ -64,22 +35,6 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
-    ),
-  );
-}
-
 /** Builds the app into a temporary directory, serves it with a stand-in, and opens Chromium. */
 export async function startBenchApp(): Promise<BenchApp> {
   const work = mkdtempSync(join(tmpdir(), 'tavro-screen-bench-'));
@@ -90,20 +45,8 @@ export async function startBenchApp(): Promise<BenchApp> {
     { stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('vite build failed');
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
-  if (!entry) throw new Error('no entry chunk in the manifest');
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const imported of manifest[key].imports ?? []) visit(imported);
-  };
-  visit(entry);
-  const initialKib = [...seen]
-    .map((key) => manifest[key].file)
-    .filter((file) => file.endsWith('.js'))
-    .reduce((sum, file) => sum + gzipKib(join(outDir, file)), 0);
+  const manifest = readManifest(outDir);
+  const initialKib = initialJavaScript(outDir).gzipBytes / 1024;
 
   const chunkOf = (source: string) => {
     const chunk = manifest[source];
@@ -112,7 +55,7 @@ export async function startBenchApp(): Promise<BenchApp> {
   };
 
   const api = await startStandin({ seed: seedState, routes: standinRoutes() });
-  const { url: appUrl, server } = await serve(outDir);
+  const { url: appUrl, server } = await serveBuild(outDir);
   const executablePath =
     process.env.CHROMIUM_PATH?.trim() || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({

@@ -5,17 +5,15 @@
 // timed by the performance marks of src/main.tsx and src/startup.tsx, read back here, so the slow
 // step is named.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { seedState, standinRoutes } from '../standin_api/areas';
 import { startStandin, type RunningStandin } from '../standin_api/server';
 import { DEMO_USER } from '../standin_api/state';
 import { STARTUP_MARK_PREFIX } from '../src/startup_marks';
+import { initialJavaScript, median, serveBuild } from './build_support';
 
 const BUDGET_KIB = 200;
 /** The heading of each start may take at most this many times the bare page's. */
@@ -25,12 +23,6 @@ const RUNS = 7;
 const BUILD_API_ORIGIN = 'http://127.0.0.1:8000';
 /** Where the page keeps the moment it first showed the heading. */
 const HEADING_SEEN = '__tavroHeadingSeenAt';
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-}
 
 function build(root: string, outDir: string): void {
   const run = spawnSync(
@@ -51,66 +43,6 @@ function build(root: string, outDir: string): void {
     { stdio: 'inherit' },
   );
   if (run.status !== 0) throw new Error(`vite build failed for ${root}`);
-}
-
-/**
- * The scripts a first visit runs before the first screen can show: those index.html loads or
- * preloads, and everything they import statically.
- */
-function initialJavaScript(outDir: string): { files: string[]; gzipBytes: number } {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\/?([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  const roots = named.map((file) => keyOfFile.get(file)).filter((key): key is string => key !== undefined);
-  if (!roots.some((key) => manifest[key].isEntry)) throw new Error('index.html loads no entry chunk');
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const imported of manifest[key].imports ?? []) visit(imported);
-  };
-  roots.forEach(visit);
-  const files = [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
-  const gzipBytes = files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
-    0,
-  );
-  return { files, gzipBytes };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Start {
@@ -231,8 +163,8 @@ async function main(): Promise<void> {
     }
 
     const api = await startStandin({ seed: seedState, routes: standinRoutes() });
-    const app = await serve(appDir);
-    const bare = await serve(bareDir);
+    const app = await serveBuild(appDir);
+    const bare = await serveBuild(bareDir);
     const executablePath =
       process.env.CHROMIUM_PATH?.trim() || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
     const browser = await chromium.launch({

@@ -5,11 +5,11 @@
 // in the same run, and the same change bringing no rows, for the part of the time that is the page's
 // own. Goal: 1000 rows within 150 ms and 800 elements.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { median, serveBuild } from './build_support';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import type { BenchResult } from './task_list/page';
@@ -19,34 +19,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL_MS = 150;
 const GOAL_NODES = 800;
 const PAGE = 'bench/task_list/index.html';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-};
-
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function measure(browser: Browser, url: string): Promise<BenchResult> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
@@ -99,7 +71,7 @@ async function main(): Promise<void> {
       logLevel: 'error',
       build: { outDir: work, emptyOutDir: true, rolldownOptions: { input: resolve(PAGE) } },
     });
-    const served = await serve(work);
+    const served = await serveBuild(work, '404');
     server = served.server;
     const executablePath =
       process.env.CHROMIUM_PATH?.trim() || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

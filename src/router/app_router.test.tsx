@@ -45,6 +45,8 @@ const SCREEN_ANSWERS: Record<string, unknown> = {
     email: 'anna@tavro.local',
     full_name: 'Анна Смирнова',
     role: 'owner',
+    // A settled account: the start page loads instead of sending the user to the zone hint.
+    timezone_confirmed: true,
   },
   '/billing/plans': [],
   '/billing/subscription': { plan_slug: 'free', plan_name: 'Бесплатный' },

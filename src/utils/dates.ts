@@ -348,3 +348,33 @@ export function zoneClockText(date: Date, zone: string): string | null {
   for (const { type, value } of formatter.formatToParts(date)) part[type] = value;
   return `${part.weekday}, ${part.day} ${part.month}, ${part.hour}:${part.minute}`;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The Today screen: the same-day test of its deadlines and the date line under its title
+
+/** Whether `a` and `b` fall on the same calendar day of the device's zone. */
+export function isSameCalendarDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+const WEEKDAY_NAMES = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
+const GENITIVE_MONTHS = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/** The weekday and the day of the month in the device's zone: "Среда, 16 декабря". */
+export function weekdayDateLine(date: Date): string {
+  const clock = wallClock(date);
+  return `${WEEKDAY_NAMES[clock.weekday - 1]}, ${clock.day} ${GENITIVE_MONTHS[clock.month - 1]}`;
+}

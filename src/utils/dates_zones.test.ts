@@ -10,6 +10,7 @@ import {
   deadlineToLocalInput,
   firstOfMonth,
   formatDate,
+  isSameCalendarDay,
   localDeadlineToUtcIso,
   monthGridRange,
   plainDateTime,
@@ -17,6 +18,7 @@ import {
   startOfWeekMonday,
   toUtcIso,
   weekDays,
+  weekdayDateLine,
   weekRange,
   weekRangeUtc,
   zoneClockText,
@@ -447,5 +449,52 @@ describe('the clock line of a named zone', () => {
     } finally {
       Intl.DateTimeFormat = Original;
     }
+  });
+});
+
+// The Today screen: deadlines on the same calendar day, and the date line under its title.
+const TODAY_TABLES: Record<string, { sameDay: [string, string, boolean][]; lines: [string, string][] }> = {
+  'Europe/Moscow': {
+    sameDay: [
+      ['2026-12-15T21:00:00Z', '2026-12-16T20:59:59Z', true],
+      ['2026-12-15T20:59:59Z', '2026-12-15T21:00:00Z', false],
+      // one day apart in different years
+      ['2026-12-31T20:59:00Z', '2026-12-31T21:00:00Z', false],
+    ],
+    lines: [
+      ['2026-12-16T09:00:00Z', 'Среда, 16 декабря'],
+      ['2026-12-20T20:59:00Z', 'Воскресенье, 20 декабря'],
+      ['2026-12-20T21:00:00Z', 'Понедельник, 21 декабря'],
+      ['2027-01-01T06:00:00Z', 'Пятница, 1 января'],
+      ['2026-05-09T06:00:00Z', 'Суббота, 9 мая'],
+    ],
+  },
+  'Europe/Berlin': {
+    sameDay: [
+      // the 25-hour day: its first and its last minute
+      ['2026-10-24T22:00:00Z', '2026-10-25T22:59:00Z', true],
+      ['2026-10-24T22:00:00Z', '2026-10-25T23:00:00Z', false],
+      // the 23-hour day ends an hour early
+      ['2026-03-28T23:00:00Z', '2026-03-29T21:59:00Z', true],
+      ['2026-03-28T23:00:00Z', '2026-03-29T22:00:00Z', false],
+    ],
+    lines: [
+      ['2026-03-29T22:30:00Z', 'Понедельник, 30 марта'],
+      ['2026-10-25T23:30:00Z', 'Понедельник, 26 октября'],
+      ['2026-12-16T09:00:00Z', 'Среда, 16 декабря'],
+    ],
+  },
+};
+
+describe(`the Today screen's dates in ${zone}`, () => {
+  const today = TODAY_TABLES[zone] ?? { sameDay: [], lines: [] };
+
+  test.each(today.sameDay)('%s and %s on one calendar day: %s', (a, b, expected) => {
+    expect(isSameCalendarDay(new Date(a), new Date(b))).toBe(expected);
+    expect(isSameCalendarDay(new Date(b), new Date(a))).toBe(expected);
+  });
+
+  test.each(today.lines)('%s reads %s', (at, expected) => {
+    expect(weekdayDateLine(new Date(at))).toBe(expected);
   });
 });

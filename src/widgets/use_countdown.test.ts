@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { useCountdown } from './use_countdown';
+import { CountdownClock, useCountdown, useCountdownReading } from './use_countdown';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
@@ -87,4 +87,43 @@ test('closing the component ends its timer', () => {
   expect(vi.getTimerCount()).toBe(1);
   unmount();
   expect(vi.getTimerCount()).toBe(0);
+});
+
+describe('a clock apart from any component', () => {
+  test('keeps running while the part that shows it is gone, and a new part reads on from there', async () => {
+    const clock = new CountdownClock(1500);
+    const first = renderHook(() => useCountdownReading(clock));
+    act(() => clock.start(clock.read().secondsLeft));
+    await tick(2000);
+    expect(first.result.current).toEqual({ secondsLeft: 1498, running: true });
+    first.unmount();
+    await tick(3000);
+    const second = renderHook(() => useCountdownReading(clock));
+    expect(second.result.current).toEqual({ secondsLeft: 1495, running: true });
+    clock.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('`set` stops it and shows the seconds given, ready to start from them', async () => {
+    const clock = new CountdownClock(1500);
+    clock.start(1500);
+    await tick(1000);
+    clock.set(300);
+    expect([clock.read(), clock.isRunning()]).toEqual([{ secondsLeft: 300, running: false }, false]);
+    await tick(3000);
+    expect(clock.read().secondsLeft).toBe(300);
+    clock.set(-4);
+    expect(clock.read().secondsLeft).toBe(0);
+  });
+
+  test('a reading that does not change tells nobody', () => {
+    const clock = new CountdownClock(10);
+    let told = 0;
+    clock.subscribe(() => told++);
+    clock.stop();
+    clock.set(10);
+    expect(told).toBe(0);
+    clock.set(9);
+    expect(told).toBe(1);
+  });
 });

@@ -7,10 +7,11 @@ import {
   RebuildSlotsResult,
   SmartSuggestion,
   TaskListResponse,
+  UserProfile,
   WorkSchedule,
   type JsonMap,
 } from '../../src/api/models';
-import { startTestStandin } from '../testing';
+import { startTestStandin, type Json } from '../testing';
 import { DEMO_USER, SOLO_USER } from '../state';
 
 // Wednesday 2026-12-16, 09:00 in Moscow.
@@ -354,4 +355,46 @@ test('the pin sheet’s task list: the user’s own, highest priority first', as
   const priorities = page.items.map((t) => t.priority);
   expect(priorities).toEqual([...priorities].sort((a, b) => b - a));
   expect(page.items.some((t) => t.status === 'done')).toBe(true);
+});
+
+describe('the time zone of a new account', () => {
+  test('is unconfirmed until the first save of the work schedule', async () => {
+    const { call } = await standinAt('2026-12-16T09:00:00Z');
+    const challenge = (await call('GET', '/auth/register/challenge')).body;
+    const [, a, b] = /(\d+) \+ (\d+)/.exec(String(challenge.prompt))!;
+    const email = 'pavel@tavro.local';
+    await call('POST', '/auth/register', {
+      body: {
+        email,
+        password: 'Vesna-2026!',
+        privacy_policy_accepted: true,
+        personal_data_policy_accepted: true,
+        full_name: 'Павел Орлов',
+        challenge_id: challenge.challenge_id,
+        challenge_answer: String(Number(a) + Number(b)),
+      },
+    });
+    const mail = await call('GET', `/dev/mailbox?to=${email}`);
+    const token = /verify=([A-Za-z0-9_-]{43})$/.exec(String((mail.body.messages as Json[])[0].link))![1];
+    const verified = await call('POST', '/auth/register/verify', {
+      body: { token, password: 'Vesna-2026!' },
+    });
+    const pavel = String(verified.body.access_token);
+    const confirmed = async () =>
+      UserProfile.fromJson((await call('GET', '/auth/profile', { token: pavel })).body as JsonMap)
+        .timezoneConfirmed;
+
+    expect(await confirmed()).toBe(false);
+    expect((await call('PATCH', '/planning/work-schedule', { token: pavel, body: [] })).status).toBe(422);
+    expect(await confirmed()).toBe(false);
+    expect(
+      (
+        await call('PATCH', '/planning/work-schedule', {
+          token: pavel,
+          body: { timezone: 'Asia/Yekaterinburg' },
+        })
+      ).status,
+    ).toBe(200);
+    expect(await confirmed()).toBe(true);
+  });
 });

@@ -671,7 +671,10 @@ function routes(r: StandinRoutes<StandinState>): void {
     'PATCH',
     '/planning/work-schedule',
     signedIn((req, state, current) => {
-      const input = req.json<Json>();
+      const input = req.json<unknown>();
+      if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+        return fail(422, 'Ожидается объект с полями расписания');
+      }
       const schedule = workScheduleOf(state, current.userId);
       const timezone = 'timezone' in input ? input.timezone : schedule.timezone;
       if (typeof timezone !== 'string' || timezone.trim() === '' || !knownZone(timezone.trim())) {

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { SEED_TASKS, seedInstant } from '../../src/api/demo_seed';
-import { Project, Task, TaskComment, TaskListResponse, type JsonMap } from '../../src/api/models';
+import {
+  Project,
+  SmartDashboard,
+  Task,
+  TaskComment,
+  TaskListResponse,
+  type JsonMap,
+} from '../../src/api/models';
 import type { Json } from '../testing';
 import { startTestStandin } from '../testing';
 import { DEMO_USER, SOLO_USER } from '../state';
@@ -390,5 +397,25 @@ describe('a task’s life', () => {
     expect(((await call('GET', '/tasks/101/comments', { token })).body as JsonMap[]).length).toBe(4);
     expect((await call('POST', '/tasks/101/comments', { token, body: { body: '\n ' } })).status).toBe(422);
     expect((await call('GET', '/tasks/201/comments', { token })).status).toBe(404);
+  });
+});
+
+describe('the smart dashboard', () => {
+  test('the dashboard counts the user’s open tasks and what falls due within a day', async () => {
+    // Wednesday 16 December 2026, 12:00 in Moscow.
+    const { call, control, login } = await startTestStandin();
+    await control('reset', { now: '2026-12-16T09:00:00Z' });
+    const anna = await login(DEMO_USER.email, DEMO_USER.password);
+    const { status, body } = await call('GET', '/tasks/smart-dashboard', { token: anna });
+    expect(status).toBe(200);
+    const dashboard = SmartDashboard.fromJson(body as JsonMap);
+    // ahead within a day: 111, 133, 135 and 101; 102 falls due at the reset's very moment, 126 is
+    // someone else's, 125 falls due a moment after the day is over
+    expect(dashboard.summary.dueSoon24h).toBe(4);
+    expect(dashboard.summary.myOpenTasks).toBeGreaterThan(20);
+    expect(dashboard.attentionToday.length).toBeGreaterThan(5);
+    expect(dashboard.attentionToday.every((t) => t.status !== 'done' && t.status !== 'cancelled')).toBe(true);
+    const priorities = dashboard.attentionToday.map((t) => t.priority);
+    expect(priorities).toEqual([...priorities].sort((a, b) => b - a));
   });
 });

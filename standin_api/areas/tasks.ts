@@ -637,7 +637,44 @@ function createProject(req: StandinRequest, state: StandinState, current: Standi
   return { status: 201, body: projectJson(project) };
 }
 
+// ---------------------------------------------------------------------------------------------
+// The smart dashboard of the Today screen
+
+const DAY_MS = 86_400_000;
+
+/** The user's open tasks, what falls due within a day and three, and what needs attention today. */
+function smartDashboard(_req: StandinRequest, state: StandinState, current: StandinSession): StandinReply {
+  const now = state.clock.nowMs();
+  const endOfToday = dayStart(now, 1);
+  const deadlineOf = (t: StandinTask) => (t.deadline === null ? NaN : Date.parse(t.deadline));
+  const open = state
+    .of(tasks)
+    .tasks.filter((t) => visible(t, current) && !CLOSED.has(t.status) && t.parentTaskId === null);
+  const mine = open.filter((t) => isMine(t, current.userId));
+  const dueWithin = (days: number) =>
+    mine.filter((t) => deadlineOf(t) > now && deadlineOf(t) <= now + days * DAY_MS).length;
+  const attention = mine
+    .filter((t) => deadlineOf(t) < endOfToday || t.priority >= 700)
+    .sort((a, b) => b.priority - a.priority);
+  return {
+    status: 200,
+    body: {
+      summary: {
+        my_open_tasks: mine.length,
+        due_soon_24h: dueWithin(1),
+        due_soon_72h: dueWithin(3),
+        attention_today: attention.length,
+        unassigned: open.filter((t) => t.team && t.assigneeUserId === null).length,
+        scheduled_reminders: mine.filter((t) => deadlineOf(t) > now).length,
+      },
+      attention_today: attention.map((t) => answerTask(state, t)),
+      generated_at: isoInstant(now),
+    },
+  };
+}
+
 function routes(r: StandinRoutes<StandinState>): void {
+  r.on('GET', '/tasks/smart-dashboard', signedIn(smartDashboard));
   r.on('GET', '/tasks', signedIn(listTasks));
   r.on('POST', '/tasks', signedIn(createTask));
   r.on(
