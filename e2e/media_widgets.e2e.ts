@@ -139,12 +139,16 @@ describe.each([
     const third = Math.max(...loads.slice(0, 3).map(Number));
     expect(loads.slice(3).sort()).toEqual([String(third), String(third + 1)].sort());
 
-    // The counter sits at the bottom and the bar with the close button at the top, on the screen.
+    // The counter sits at the bottom and the bar with the close button at the top, on the screen, once
+    // the viewer's opening animation has ended.
+    const countBottom = async () => {
+      const box = await page.locator('.task-image-lightbox-counter').boundingBox();
+      return box!.y + box!.height;
+    };
+    await expect.poll(countBottom).toBeLessThanOrEqual(viewport.height);
     const bar = await page.locator('.task-image-lightbox-bar').boundingBox();
-    const count = await page.locator('.task-image-lightbox-counter').boundingBox();
     expect(bar!.y).toBeLessThan(40);
-    expect(count!.y + count!.height).toBeGreaterThan(viewport.height - 60);
-    expect(count!.y + count!.height).toBeLessThanOrEqual(viewport.height);
+    expect(await countBottom()).toBeGreaterThan(viewport.height - 60);
   });
 
   test('closing releases the pictures and ends the viewer', async () => {

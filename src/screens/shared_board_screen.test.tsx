@@ -466,7 +466,7 @@ describe('the editor', () => {
     const editor = await openEditor(null);
     typeInto(editor.querySelector('ion-input')!, 'Купить бананы');
     fireEvent.click(ionButton('Сохранить', editor)!);
-    await settle();
+    await waitFor(() => expect(ionButton('Сохраняем…', editor)).not.toBeNull());
     expect(ionButton('Сохраняем…', editor)!.getAttribute('disabled')).not.toBeNull();
     expect((editor.querySelector('ion-input') as HTMLIonInputElement).disabled).toBe(true);
     await act(async () =>
