@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { JsonMap } from '../api/models';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { FakeHttp, json, stall, type Responder } from '../../test/fake_http';
@@ -8,6 +8,16 @@ import { BOARD_VIEW_PREF_KEY, readStoredView, storedViewText } from './team_boar
 import { TeamBoardScreen, boardTitle } from './team_board_screen';
 import { BoardView } from './team_board_view';
 import { TeamBoardSummary } from '../api/models';
+
+/** The window's width, which decides between the wide board and the compact one. */
+function setScreenWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+// The columns side by side, unless a test narrows the screen.
+beforeEach(() => setScreenWidth(1280));
+afterEach(() => setScreenWidth(1024));
 
 const ME = { user_id: 1, tenant_id: 1, email: 'anna@tavro.local', full_name: 'Анна Смирнова', role: 'owner' };
 
