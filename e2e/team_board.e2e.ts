@@ -32,12 +32,27 @@ async function openBoard(viewport: { width: number; height: number }, stored: Re
 const paths = (calls: StandinCall[]) => calls.map((c) => c.path);
 const taskCalls = async () => paths(await harness.calls()).filter((p) => p.startsWith('/tasks?'));
 
-/** The titles of the board's columns, in order. */
-function columnTitles(page: Page): Promise<string[]> {
-  return page.locator('.team-board-column h2').filter({ visible: true }).allTextContents();
+function chooser(page: Page) {
+  return page.getByRole('button', { name: 'Выбрать колонку', exact: true }).filter({ visible: true });
 }
 
-function column(page: Page, title: string) {
+/** The titles of the board's columns, in order: the wide headers, or the compact chooser's list. */
+async function columnTitles(page: Page): Promise<string[]> {
+  if ((await chooser(page).count()) === 0) {
+    return page.locator('.team-board-column h2').filter({ visible: true }).allTextContents();
+  }
+  await chooser(page).click();
+  const items = await page.getByRole('menuitemradio').allTextContents();
+  await page.keyboard.press('Escape');
+  return items.map((item) => item.replace(/ · \d+(\/\d+)?$/, ''));
+}
+
+/** The column with this title, chosen first in the compact layout, which shows one at a time. */
+async function column(page: Page, title: string) {
+  if ((await chooser(page).count()) > 0) {
+    await chooser(page).click();
+    await page.getByRole('menuitemradio', { name: new RegExp(`^${title} · `) }).click();
+  }
   return page.getByRole('region', { name: title, exact: true }).filter({ visible: true });
 }
 
@@ -67,7 +82,8 @@ describe.each(VIEWPORTS)('the team board on %s', (_name, viewport) => {
     const page = await openBoard(viewport);
     await waitForScreen(page, 'Разработка и продажи');
     expect(await columnTitles(page)).toEqual(['Очередь', 'В работе', 'На проверке', 'Правки', 'Принято']);
-    await expect.poll(() => column(page, 'В работе').getByRole('listitem').count()).toBe(4);
+    const working = await column(page, 'В работе');
+    await expect.poll(() => working.getByRole('listitem').count()).toBe(4);
     const calls = paths(await harness.calls());
     expect(calls).toContain('/team/boards');
     expect(calls).toContain('/team/boards/2/columns');
@@ -186,7 +202,7 @@ describe.each(VIEWPORTS)('the team board on %s', (_name, viewport) => {
     await expect.poll(taskCalls).toHaveLength(2);
     await page.waitForTimeout(3000);
     expect(await page.getByText('Устаревший ответ').count()).toBe(0);
-    expect(await column(page, 'Очередь').getByRole('listitem').count()).toBeGreaterThan(3);
+    expect(await (await column(page, 'Очередь')).getByRole('listitem').count()).toBeGreaterThan(3);
   });
 
   test('stored column settings are applied, and damaged ones ignored', async () => {
