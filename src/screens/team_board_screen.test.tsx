@@ -231,3 +231,76 @@ describe('the board picker', () => {
     expect(within(sheet).getByText('Мои задачи')).toBeInTheDocument();
   });
 });
+
+describe('moves and the view', () => {
+  /** An answer held until the test lets it go. */
+  function held(): { responder: Responder; release: (answer: Responder) => void } {
+    let release: (answer: Responder) => void = () => undefined;
+    const responder: Responder = (request) =>
+      new Promise((resolve, reject) => {
+        release = (answer) => void Promise.resolve(answer(request)).then(resolve, reject);
+      });
+    return { responder, release: (answer) => release(answer) };
+  }
+
+  async function moveFromMenu(cardTitle: string, target: string) {
+    const card = screen.getByRole('article', { name: cardTitle });
+    fireEvent.click(within(card).getByRole('button', { name: 'Переместить задачу' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: target }));
+    await settle();
+  }
+
+  test('a move sends the body of its target column and places the card by the answer only', async () => {
+    const http = workspace();
+    const patch = held();
+    http.on('PATCH', '/tasks/12', patch.responder);
+    await showBoard({ http });
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    expect(http.sent('PATCH', '/tasks/12').map((r) => r.body)).toEqual([
+      '{"status":"in_progress","workflow_marker":null,"board_column_id":"c-dev","team_board_id":2}',
+    ]);
+    expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+    // The same move again while the first runs sends nothing.
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    expect(http.sent('PATCH', '/tasks/12')).toHaveLength(1);
+    patch.release(json(task(12, 'Написать тексты онбординга', 'in_progress', 'c-dev')));
+    await settle();
+    expect(within(column('Разработка')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+  });
+
+  test('a move that fails after the board was switched is dropped without a snack', async () => {
+    const http = workspace();
+    const patch = held();
+    http.on('PATCH', '/tasks/12', patch.responder);
+    const { messages } = await showBoard({ http });
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    const sheet = await openPicker('Разработка приложения');
+    fireEvent.click(within(sheet).getByText('Переезд офиса'));
+    await settle();
+    patch.release(json({ detail: 'Задача уже перемещена' }, 409));
+    await settle();
+    expect(messages.map((m) => m.text)).not.toContain('Задача уже перемещена');
+  });
+
+  test('a refused move shows its text in a snack', async () => {
+    const http = workspace();
+    http.on('PATCH', '/tasks/12', json({ detail: 'Колонка не принадлежит доске этой задачи' }, 422));
+    const { messages } = await showBoard({ http });
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    expect(messages.map((m) => m.text)).toContain('Колонка не принадлежит доске этой задачи');
+    expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+  });
+
+  test('"Сбросить" from the own tasks loads the team board instead of leaving it empty', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(BOARD_VIEW_PREF_KEY, storedViewText(new BoardView({ scope: 'mine' })));
+    const { http } = await showBoard({ preferences });
+    const presented = nextEvent('ionModalDidPresent');
+    fireEvent.click(screen.getByRole('button', { name: 'Фильтры' }));
+    await act(() => presented);
+    fireEvent.click(button('Сбросить')!);
+    await settle();
+    expect(taskRequests(http).at(-1)).toMatch(/^scope=team&.*&team_board_id=2$/);
+    expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+  });
+});
