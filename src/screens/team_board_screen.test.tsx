@@ -304,3 +304,59 @@ describe('moves and the view', () => {
     expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
   });
 });
+
+describe('column tools', () => {
+  test('the owner moves a shared column: the whole order is sent, the answer is the new order', async () => {
+    const http = workspace();
+    http.on(
+      'PUT',
+      '/team/boards/2/columns/order',
+      json({
+        items: [
+          { id: 'c-dev', title: 'Разработка', color: '#4F46E5', base_stage: 'progress', wip_limit: 2 },
+          { id: 'c-queue', title: 'Очередь', color: '#64748B', base_stage: 'backlog' },
+        ],
+      }),
+    );
+    await showBoard({ http });
+    const menus = screen.getAllByRole('button', { name: 'Действия с колонкой' });
+    expect(menus).toHaveLength(2);
+    fireEvent.click(menus[0]);
+    const menu = screen.getByRole('menu', { name: 'Действия с колонкой' });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => [item.textContent, (item as HTMLButtonElement).disabled]),
+    ).toEqual([
+      ['Название, цвет и лимит', false],
+      ['Передвинуть влево', true],
+      ['Передвинуть вправо', false],
+    ]);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Передвинуть вправо' }));
+    await settle();
+    expect(http.sent('PUT', '/team/boards/2/columns/order').map((r) => r.body)).toEqual([
+      '{"column_ids":["c-dev","c-queue"]}',
+    ]);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Разработка',
+      'Очередь',
+    ]);
+    expect(screen.getByRole('button', { name: 'Помощник' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Добавить колонку' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Настройки колонок' })).toBeNull();
+  });
+
+  test('a member sees no assistant and no column menus; a board of stage columns offers its settings', async () => {
+    const http = workspace();
+    http.on('GET', '/auth/me', json({ ...ME, role: 'member' }));
+    await showBoard({ http });
+    expect(screen.queryByRole('button', { name: 'Помощник' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Действия с колонкой' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Настройки колонок' })).toBeNull();
+
+    const sheet = await openPicker('Разработка приложения');
+    fireEvent.click(within(sheet).getByText('Переезд офиса'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Настройки колонок' })).toBeInTheDocument();
+  });
+});

@@ -34,6 +34,7 @@ import {
   personOutline,
   refresh,
   settingsOutline,
+  sparklesOutline,
 } from 'ionicons/icons';
 import {
   useCallback,
@@ -46,22 +47,25 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
-import type { Task, TeamBoardSummary } from '../api/models';
+import type { Task, TeamBoardColumn, TeamBoardSummary } from '../api/models';
 import type { TavroApi } from '../api/tavro_api';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { usePushAndAwaitPop } from '../router/push_for_result';
 import { AppTheme, cssHex, textStyleClass, type Argb } from '../theme/app_theme';
 import { AppSheet } from '../widgets/app_sheet';
+import { BoardAssistantDialog } from '../widgets/board_assistant_dialog';
 import { AppEmptyState } from '../widgets/mobile_ui';
 import { FrostedSurface, GlassSegmentedControl } from '../widgets/glass_controls';
 import { LoadView } from '../widgets/load_view';
 import { useOverlayHost } from '../widgets/overlay_host';
 import { showQuickCaptureSheet, useQuickCaptureSheet } from '../widgets/quick_capture_sheet';
+import { showTeamBoardColumnSheet } from '../widgets/team_board_column_sheet';
 import { TaskVoiceRecordSheet } from '../widgets/task_voice_record_sheet';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
 import { VirtualList } from '../widgets/virtual_list';
 import { BoardColumn, DragCopy, type BoardCardActions, type DragPayload } from './team_board_columns';
+import { ColumnSettingsDialog } from './team_board_column_settings';
 import { BoardFilterForm } from './team_board_filter_sheet';
 import { PopupMenu, type MenuItem } from './team_board_menu';
 import {
@@ -82,6 +86,7 @@ import {
   sortTasks,
   swipeTarget,
   type ColDef,
+  type LocalColumnSettings,
 } from './team_board_model';
 import { useTeamBoard, type BoardChoice, type BoardData, type TeamBoardState } from './team_board_load';
 import { hasActiveFilters, isQuickViewSelected, matchesBoardView, quickViewPresets } from './team_board_view';
@@ -143,6 +148,29 @@ function useElementWidth(element: RefObject<HTMLElement | null>, fallback: numbe
     return () => observer.disconnect();
   }, [element]);
   return width !== null && width > 0 ? width : fallback;
+}
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/** Scrolls the element to its right end over 220 ms, easing out (a cubic curve); at once with reduced motion. */
+function scrollToRightEnd(element: HTMLElement): void {
+  const from = element.scrollLeft;
+  const to = element.scrollWidth - element.clientWidth;
+  if (prefersReducedMotion() || to <= from) {
+    element.scrollLeft = to;
+    return;
+  }
+  const started = performance.now();
+  const step = (time: number) => {
+    const t = Math.min(1, (time - started) / 220);
+    element.scrollLeft = from + (to - from) * (1 - (1 - t) ** 3);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 /** The shell's drawer, when the page has one. */
@@ -295,6 +323,129 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
     });
   };
 
+  const columnOps = useAction();
+  const wideBoard = useRef<HTMLDivElement>(null);
+  const canManage = board.canManageColumns;
+  const sharedIds = (data.sharedColumns ?? []).map((c) => c.id);
+
+  const stillOnBoard = (boardId: number | null) =>
+    mounted.current && shownNow.current.boardId === boardId && shownNow.current.scope !== 'mine';
+
+  const shiftSharedColumn = (key: string, step: -1 | 1) => {
+    const boardId = data.currentBoardId;
+    if (!canManage || columnOps.busy || boardId === null) return;
+    const from = sharedIds.indexOf(key);
+    const to = from + step;
+    if (from < 0 || to < 0 || to >= sharedIds.length) return;
+    const order = [...sharedIds];
+    order.splice(to, 0, ...order.splice(from, 1));
+    void columnOps.run(() => api.reorderTeamBoardColumns(boardId, order), {
+      then: (columns) => {
+        if (!stillOnBoard(boardId)) return;
+        setData((previous) => (previous === null ? previous : { ...previous, sharedColumns: columns }));
+      },
+      onError: () => !stillOnBoard(boardId),
+    });
+  };
+
+  const editSharedColumn = (key: string | null) => {
+    const boardId = data.currentBoardId;
+    if (!canManage || columnOps.busy || boardId === null) return;
+    const column = key === null ? null : (data.sharedColumns ?? []).find((c) => c.id === key);
+    if (column === undefined) return;
+    void columnOps.run(async () => {
+      const saved = await showTeamBoardColumnSheet(overlays.host, column, (values) =>
+        column === null
+          ? api.createTeamBoardColumn(boardId, {
+              title: values.title,
+              baseStage: values.stage,
+              color: values.color,
+              wipLimit: values.wipLimit,
+            })
+          : api.patchTeamBoardColumn(boardId, column.id, {
+              title: values.title,
+              color: values.color,
+              wip_limit: values.wipLimit,
+            }),
+      );
+      if (saved === undefined || !stillOnBoard(boardId)) return;
+      const replace = (columns: readonly TeamBoardColumn[]) =>
+        column === null ? [...columns, saved] : columns.map((c) => (c.id === saved.id ? saved : c));
+      let applied = false;
+      setData((previous) => {
+        if (previous === null || previous.sharedColumns === null) return previous;
+        applied = true;
+        return { ...previous, sharedColumns: replace(previous.sharedColumns) };
+      });
+      if (column !== null || !applied) return;
+      board.setCompactColumnKey(saved.id);
+      requestAnimationFrame(() => {
+        const element = wideBoard.current;
+        if (element && stillOnBoard(boardId)) scrollToRightEnd(element);
+      });
+    });
+  };
+
+  const openColumnSettings = () =>
+    void overlays.host
+      .present<LocalColumnSettings | null>((close) => (
+        <ColumnSettingsDialog defs={defs} stored={columnSettings} onClose={close} />
+      ))
+      .then((saved) => {
+        if (saved) void board.saveColumnSettings(saved);
+      });
+
+  const assistantAllowed = data.owner && view.scope === 'team' && data.currentBoardId !== null;
+  const openAssistant = () => {
+    const boardId = data.currentBoardId;
+    if (boardId === null) return;
+    const name = data.boards.find((b) => b.id === boardId)?.name ?? 'Доска';
+    void overlays.host
+      .present<true | undefined>((close) => (
+        <BoardAssistantDialog api={api} targetBoardId={boardId} boardName={name} onClose={close} />
+      ))
+      .then((published) => {
+        if (published === true) reloadIfShown();
+      });
+  };
+
+  const columnMenu = (key: string) => {
+    const position = sharedIds.indexOf(key);
+    return (
+      <PopupMenu
+        label="Действия с колонкой"
+        icon={ellipsisVertical}
+        disabled={columnOps.busy}
+        items={() => [
+          { key: 'edit', label: 'Название, цвет и лимит', onChoose: () => editSharedColumn(key) },
+          {
+            key: 'earlier',
+            label: 'Передвинуть влево',
+            disabled: position < 1,
+            onChoose: () => shiftSharedColumn(key, -1),
+          },
+          {
+            key: 'later',
+            label: 'Передвинуть вправо',
+            disabled: !(position >= 0 && position < sharedIds.length - 1),
+            onChoose: () => shiftSharedColumn(key, 1),
+          },
+        ]}
+      />
+    );
+  };
+
+  const boardTools: BoardTools = {
+    canManage,
+    busy: columnOps.busy,
+    assistantAllowed,
+    openAssistant,
+    addColumn: () => editSharedColumn(null),
+    editColumn: editSharedColumn,
+    shiftColumn: shiftSharedColumn,
+    openColumnSettings,
+  };
+
   const accepts = (columnKey: string, payload: DragPayload) =>
     acceptsDrop(columnKey, payload.sourceKey, payload.task.id, moves.busyIds);
 
@@ -350,6 +501,7 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
       onOpenFilters={() => setFilterSheet({ open: true })}
       onCreate={() => createInColumn(newTaskColumn)}
       selected={selected}
+      tools={boardTools}
     />
   );
 
@@ -377,6 +529,7 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
     const contentWidth = boardContentWidth(weights, areaWidth);
     layout = (
       <div
+        ref={wideBoard}
         className={`team-board-wide${contentWidth > areaWidth ? ' team-board-wide-overflow' : ''}`}
         data-board-scroll="horizontal"
       >
@@ -396,6 +549,7 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
                 compact={false}
                 actions={actions}
                 onCreate={createInColumn}
+                menu={canManage ? columnMenu(def.key) : undefined}
               />
             </div>
           ))}
@@ -464,6 +618,20 @@ interface BoardChromeProps {
   onOpenPicker: () => void;
   onOpenFilters: () => void;
   onCreate: () => void;
+  tools: BoardTools;
+}
+
+/** The column tools and the assistant, as the header and the compact menu reach them. */
+interface BoardTools {
+  canManage: boolean;
+  /** A shared-column operation runs. */
+  busy: boolean;
+  assistantAllowed: boolean;
+  openAssistant(): void;
+  addColumn(): void;
+  editColumn(key: string): void;
+  shiftColumn(key: string, step: -1 | 1): void;
+  openColumnSettings(): void;
 }
 
 function IconButton({
@@ -506,35 +674,44 @@ function BoardChrome({
   onOpenPicker,
   onOpenFilters,
   onCreate,
+  tools,
 }: BoardChromeProps) {
   const { view } = board;
   const showsDrawerButton = width < DRAWER_BUTTON_BELOW && drawer() !== null;
-  const canManage = board.canManageColumns;
+  const { canManage, busy } = tools;
   const noSharedColumns = data.sharedColumns === null;
   const menuItems = (): MenuItem[] => {
     const items: MenuItem[] = [];
+    if (tools.assistantAllowed) {
+      items.push({ key: 'assistant', label: 'Помощник', onChoose: tools.openAssistant });
+    }
     if (canManage) {
       const index = defs.findIndex((def) => def.key === selected.key);
-      items.push({ key: 'add', label: 'Добавить колонку', onChoose: () => undefined, disabled: true });
+      items.push({ key: 'add', label: 'Добавить колонку', disabled: busy, onChoose: tools.addColumn });
       if (view.layout === 'board') {
         items.push(
-          { key: 'edit', label: 'Название, цвет и лимит колонки', onChoose: () => undefined, disabled: true },
+          {
+            key: 'edit',
+            label: 'Название, цвет и лимит колонки',
+            disabled: busy,
+            onChoose: () => tools.editColumn(selected.key),
+          },
           {
             key: 'left',
             label: 'Передвинуть колонку влево',
-            onChoose: () => undefined,
-            disabled: index <= 0 || true,
+            disabled: busy || index <= 0,
+            onChoose: () => tools.shiftColumn(selected.key, -1),
           },
           {
             key: 'right',
             label: 'Передвинуть колонку вправо',
-            onChoose: () => undefined,
-            disabled: index >= defs.length - 1 || true,
+            disabled: busy || index >= defs.length - 1,
+            onChoose: () => tools.shiftColumn(selected.key, 1),
           },
         );
       }
     } else if (noSharedColumns) {
-      items.push({ key: 'settings', label: 'Настройки колонок', onChoose: () => undefined, disabled: true });
+      items.push({ key: 'settings', label: 'Настройки колонок', onChoose: tools.openColumnSettings });
     }
     items.push({ key: 'reload', label: 'Обновить доску', onChoose: () => void board.load.reload() });
     return items;
@@ -557,6 +734,9 @@ function BoardChrome({
             <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
           </IonButton>
         </h1>
+        {!compact && tools.assistantAllowed ? (
+          <IconButton label="Помощник" icon={sparklesOutline} onClick={tools.openAssistant} />
+        ) : null}
         <IconButton
           label="Фильтры"
           icon={hasActiveFilters(view) ? funnel : funnelOutline}
@@ -565,9 +745,14 @@ function BoardChrome({
         {compact ? (
           <PopupMenu label="Действия с доской" icon={ellipsisVertical} items={menuItems} />
         ) : canManage ? (
-          <IconButton label="Добавить колонку" icon={addCircleOutline} onClick={() => undefined} disabled />
+          <IconButton
+            label="Добавить колонку"
+            icon={addCircleOutline}
+            onClick={tools.addColumn}
+            disabled={busy}
+          />
         ) : noSharedColumns ? (
-          <IconButton label="Настройки колонок" icon={settingsOutline} onClick={() => undefined} disabled />
+          <IconButton label="Настройки колонок" icon={settingsOutline} onClick={tools.openColumnSettings} />
         ) : null}
         <IconButton label="Новая задача" icon={add} onClick={onCreate} filled />
         {compact ? null : (
