@@ -413,7 +413,11 @@ function capture(req: StandinRequest, state: StandinState, current: StandinSessi
   if (board === null) return fail(404, 'Доска не найдена');
   if (!isOwner(state, current)) return fail(403, 'Помощник доступен только владельцу пространства');
   const parts = readMultipart(req);
-  const context = parts?.find((p) => p.name === 'context' && p.fileName === null)?.bytes.toString('utf8');
+  // A browser's form sends line breaks of text fields as CR LF.
+  const context = parts
+    ?.find((p) => p.name === 'context' && p.fileName === null)
+    ?.bytes.toString('utf8')
+    .replace(/\r\n/g, '\n');
   if (context === undefined || context.trim() === '') return fail(422, 'Опишите задачу текстом');
   if (context.length > 12000) return fail(413, 'Текст длиннее 12 000 символов');
   return { status: 200, body: assistantDraft(context) };
