@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { harnessForFile, PHONE, WIDE, type StandinCall } from './harness';
-import { expectAt, userSession, waitForLocation, waitForScreen } from './shell_helpers';
+import { expectAt, pullToRefresh, userSession, waitForLocation, waitForScreen } from './shell_helpers';
 
 const harness = harnessForFile();
 const NOW = '2026-12-21T07:00:00Z';
@@ -66,20 +66,6 @@ async function save(page: Page): Promise<void> {
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
   await page.locator('ion-modal.show-modal .shared-editor').waitFor({ state: 'hidden' });
-}
-
-/** Drags the page down from near its top with a touch, as a person pulls to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = (page.viewportSize()?.width ?? 400) / 2;
-  const points = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(140) });
-  for (let y = 150; y <= 520; y += 30) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(y) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('the way to a shared board', () => {

@@ -78,3 +78,41 @@ export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await opened;
 }
+
+/**
+ * Drags the page down from near its top with a touch, as a person pulls to refresh, until the page's
+ * refresher reports one pull: a refresher still setting up right after its page appeared lets a pull
+ * go by, as a person would then pull again.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { __tavroPulls?: number };
+    if (counted.__tavroPulls === undefined) {
+      document.addEventListener('ionRefresh', () => (counted.__tavroPulls = (counted.__tavroPulls ?? 0) + 1));
+    }
+    counted.__tavroPulls = 0;
+  });
+  const pulled = () =>
+    page.evaluate(() => ((window as unknown as { __tavroPulls?: number }).__tavroPulls ?? 0) > 0);
+  const cdp = await page.context().newCDPSession(page);
+  const x = (page.viewportSize()?.width ?? 400) / 2;
+  const points = (y: number) => [{ x, y }];
+  try {
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(140) });
+      for (let y = 150; y <= 520; y += 30) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(y) });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const deadline = Date.now() + 1500;
+      while (Date.now() < deadline) {
+        if (await pulled()) return;
+        await page.waitForTimeout(50);
+      }
+    }
+    throw new Error('the page did not refresh on a pull');
+  } finally {
+    await cdp.detach();
+  }
+}

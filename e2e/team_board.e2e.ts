@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, WIDE, harnessForFile, type StandinCall } from './harness';
-import { locationOf, userSession, waitForLocation, waitForScreen } from './shell_helpers';
+import { locationOf, pullToRefresh, userSession, waitForLocation, waitForScreen } from './shell_helpers';
 
 const harness = harnessForFile();
 const NOW = '2026-12-21T07:00:00Z';
@@ -32,12 +32,27 @@ async function openBoard(viewport: { width: number; height: number }, stored: Re
 const paths = (calls: StandinCall[]) => calls.map((c) => c.path);
 const taskCalls = async () => paths(await harness.calls()).filter((p) => p.startsWith('/tasks?'));
 
-/** The titles of the board's columns, in order. */
-function columnTitles(page: Page): Promise<string[]> {
-  return page.locator('.team-board-column h2').filter({ visible: true }).allTextContents();
+function chooser(page: Page) {
+  return page.getByRole('button', { name: 'Выбрать колонку', exact: true }).filter({ visible: true });
 }
 
-function column(page: Page, title: string) {
+/** The titles of the board's columns, in order: the wide headers, or the compact chooser's list. */
+async function columnTitles(page: Page): Promise<string[]> {
+  if ((await chooser(page).count()) === 0) {
+    return page.locator('.team-board-column h2').filter({ visible: true }).allTextContents();
+  }
+  await chooser(page).click();
+  const items = await page.getByRole('menuitemradio').allTextContents();
+  await page.keyboard.press('Escape');
+  return items.map((item) => item.replace(/ · \d+(\/\d+)?$/, ''));
+}
+
+/** The column with this title, chosen first in the compact layout, which shows one at a time. */
+async function column(page: Page, title: string) {
+  if ((await chooser(page).count()) > 0) {
+    await chooser(page).click();
+    await page.getByRole('menuitemradio', { name: new RegExp(`^${title} · `) }).click();
+  }
   return page.getByRole('region', { name: title, exact: true }).filter({ visible: true });
 }
 
@@ -48,26 +63,13 @@ async function openPicker(page: Page, title: string) {
   return sheet;
 }
 
-/** Drags the page down from near its top with a touch, as a person pulls to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = (page.viewportSize()?.width ?? 400) / 2;
-  const points = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(140) });
-  for (let y = 150; y <= 520; y += 30) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(y) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe.each(VIEWPORTS)('the team board on %s', (_name, viewport) => {
   test('a first open with nothing stored asks for the default board and shows its shared columns', async () => {
     const page = await openBoard(viewport);
     await waitForScreen(page, 'Разработка и продажи');
     expect(await columnTitles(page)).toEqual(['Очередь', 'В работе', 'На проверке', 'Правки', 'Принято']);
-    await expect.poll(() => column(page, 'В работе').getByRole('listitem').count()).toBe(4);
+    const working = await column(page, 'В работе');
+    await expect.poll(() => working.getByRole('listitem').count()).toBe(4);
     const calls = paths(await harness.calls());
     expect(calls).toContain('/team/boards');
     expect(calls).toContain('/team/boards/2/columns');
@@ -186,7 +188,7 @@ describe.each(VIEWPORTS)('the team board on %s', (_name, viewport) => {
     await expect.poll(taskCalls).toHaveLength(2);
     await page.waitForTimeout(3000);
     expect(await page.getByText('Устаревший ответ').count()).toBe(0);
-    expect(await column(page, 'Очередь').getByRole('listitem').count()).toBeGreaterThan(3);
+    expect(await (await column(page, 'Очередь')).getByRole('listitem').count()).toBeGreaterThan(3);
   });
 
   test('stored column settings are applied, and damaged ones ignored', async () => {

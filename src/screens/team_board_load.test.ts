@@ -385,20 +385,26 @@ describe('the board state', () => {
     expect(state().load.loading).toBe(false);
   });
 
-  test('a change of scope through the view empties the board without loading', async () => {
+  test('a change of scope through the view empties the board, then loads the new scope', async () => {
     const { http, state, preferences } = start();
     await loaded(state);
-    const sent = http.requests.length;
+    const sent = http.sent('GET', '/tasks').length;
     act(() => state().setCompactColumnKey('review'));
     act(() => state().setView(state().view.copyWith({ scope: 'mine' })));
     expect(state().data.tasks).toEqual([]);
     expect(state().data.sharedColumns).toBeNull();
     expect(state().compactColumnKey).toBeNull();
-    expect(http.requests).toHaveLength(sent);
     expect(readStoredView(preferences.values.get(BOARD_VIEW_PREF_KEY)!)?.scope).toBe('mine');
+    await loaded(state);
+    const asked = http.sent('GET', '/tasks').map((r) => r.query);
+    expect(asked).toHaveLength(sent + 1);
+    expect(asked.at(-1)).toMatch(/^scope=mine&/);
 
+    // A view change that keeps the scope loads nothing.
     act(() => state().setView(state().view.copyWith({ sort: 'deadline' })));
     expect(state().view.sort).toBe('deadline');
+    await loaded(state);
+    expect(http.sent('GET', '/tasks')).toHaveLength(sent + 1);
   });
 
   test('saved column settings are kept and written', async () => {

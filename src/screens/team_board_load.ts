@@ -221,7 +221,7 @@ export interface TeamBoardState {
   /** The top area is folded away while the tasks scroll. */
   chromeCollapsed: boolean;
   setChromeCollapsed(collapsed: boolean): void;
-  /** Replaces the view and stores it; a change of scope empties the board first. Starts no load. */
+  /** Replaces the view and stores it; a change of scope empties the board and loads the new scope. */
   setView(view: BoardView): void;
   /** Acts on the picker's choice of a workspace board or the own tasks; resolves after the reload. */
   chooseBoard(choice: Exclude<BoardChoice, { scope: 'shared' }>): Promise<void>;
@@ -303,12 +303,16 @@ export function useTeamBoard(api: BoardApi, preferences: PreferenceStore): TeamB
     [preferences],
   );
 
+  // A change of scope empties the board and then loads the new scope, as the picker does: emptied
+  // columns must not stand for tasks that exist until someone refreshes.
   const setView = useCallback(
     (next: BoardView) => {
-      if (next.scope !== live.current.view.scope) clearBoardView(live.current.data.currentBoardId);
+      const scopeChanged = next.scope !== live.current.view.scope;
+      if (scopeChanged) clearBoardView(live.current.data.currentBoardId);
       replaceView(next);
+      if (scopeChanged) void reload();
     },
-    [clearBoardView, replaceView],
+    [clearBoardView, replaceView, reload],
   );
 
   const chooseBoard = useCallback(

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { JsonMap } from '../api/models';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { FakeHttp, json, stall, type Responder } from '../../test/fake_http';
@@ -8,6 +8,16 @@ import { BOARD_VIEW_PREF_KEY, readStoredView, storedViewText } from './team_boar
 import { TeamBoardScreen, boardTitle } from './team_board_screen';
 import { BoardView } from './team_board_view';
 import { TeamBoardSummary } from '../api/models';
+
+/** The window's width, which decides between the wide board and the compact one. */
+function setScreenWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+// The columns side by side, unless a test narrows the screen.
+beforeEach(() => setScreenWidth(1280));
+afterEach(() => setScreenWidth(1024));
 
 const ME = { user_id: 1, tenant_id: 1, email: 'anna@tavro.local', full_name: 'Анна Смирнова', role: 'owner' };
 
@@ -219,5 +229,134 @@ describe('the board picker', () => {
     expect(screen.getByText('Нет связи с сервером')).toBeInTheDocument();
     const sheet = await openPicker('Выбрать доску');
     expect(within(sheet).getByText('Мои задачи')).toBeInTheDocument();
+  });
+});
+
+describe('moves and the view', () => {
+  /** An answer held until the test lets it go. */
+  function held(): { responder: Responder; release: (answer: Responder) => void } {
+    let release: (answer: Responder) => void = () => undefined;
+    const responder: Responder = (request) =>
+      new Promise((resolve, reject) => {
+        release = (answer) => void Promise.resolve(answer(request)).then(resolve, reject);
+      });
+    return { responder, release: (answer) => release(answer) };
+  }
+
+  async function moveFromMenu(cardTitle: string, target: string) {
+    const card = screen.getByRole('article', { name: cardTitle });
+    fireEvent.click(within(card).getByRole('button', { name: 'Переместить задачу' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: target }));
+    await settle();
+  }
+
+  test('a move sends the body of its target column and places the card by the answer only', async () => {
+    const http = workspace();
+    const patch = held();
+    http.on('PATCH', '/tasks/12', patch.responder);
+    await showBoard({ http });
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    expect(http.sent('PATCH', '/tasks/12').map((r) => r.body)).toEqual([
+      '{"status":"in_progress","workflow_marker":null,"board_column_id":"c-dev","team_board_id":2}',
+    ]);
+    expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+    // The same move again while the first runs sends nothing.
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    expect(http.sent('PATCH', '/tasks/12')).toHaveLength(1);
+    patch.release(json(task(12, 'Написать тексты онбординга', 'in_progress', 'c-dev')));
+    await settle();
+    expect(within(column('Разработка')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+  });
+
+  test('a move that fails after the board was switched is dropped without a snack', async () => {
+    const http = workspace();
+    const patch = held();
+    http.on('PATCH', '/tasks/12', patch.responder);
+    const { messages } = await showBoard({ http });
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    const sheet = await openPicker('Разработка приложения');
+    fireEvent.click(within(sheet).getByText('Переезд офиса'));
+    await settle();
+    patch.release(json({ detail: 'Задача уже перемещена' }, 409));
+    await settle();
+    expect(messages.map((m) => m.text)).not.toContain('Задача уже перемещена');
+  });
+
+  test('a refused move shows its text in a snack', async () => {
+    const http = workspace();
+    http.on('PATCH', '/tasks/12', json({ detail: 'Колонка не принадлежит доске этой задачи' }, 422));
+    const { messages } = await showBoard({ http });
+    await moveFromMenu('Написать тексты онбординга', 'Разработка');
+    expect(messages.map((m) => m.text)).toContain('Колонка не принадлежит доске этой задачи');
+    expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+  });
+
+  test('"Сбросить" from the own tasks loads the team board instead of leaving it empty', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(BOARD_VIEW_PREF_KEY, storedViewText(new BoardView({ scope: 'mine' })));
+    const { http } = await showBoard({ preferences });
+    const presented = nextEvent('ionModalDidPresent');
+    fireEvent.click(screen.getByRole('button', { name: 'Фильтры' }));
+    await act(() => presented);
+    fireEvent.click(button('Сбросить')!);
+    await settle();
+    expect(taskRequests(http).at(-1)).toMatch(/^scope=team&.*&team_board_id=2$/);
+    expect(within(column('Очередь')).getByText('Написать тексты онбординга')).toBeInTheDocument();
+  });
+});
+
+describe('column tools', () => {
+  test('the owner moves a shared column: the whole order is sent, the answer is the new order', async () => {
+    const http = workspace();
+    http.on(
+      'PUT',
+      '/team/boards/2/columns/order',
+      json({
+        items: [
+          { id: 'c-dev', title: 'Разработка', color: '#4F46E5', base_stage: 'progress', wip_limit: 2 },
+          { id: 'c-queue', title: 'Очередь', color: '#64748B', base_stage: 'backlog' },
+        ],
+      }),
+    );
+    await showBoard({ http });
+    const menus = screen.getAllByRole('button', { name: 'Действия с колонкой' });
+    expect(menus).toHaveLength(2);
+    fireEvent.click(menus[0]);
+    const menu = screen.getByRole('menu', { name: 'Действия с колонкой' });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => [item.textContent, (item as HTMLButtonElement).disabled]),
+    ).toEqual([
+      ['Название, цвет и лимит', false],
+      ['Передвинуть влево', true],
+      ['Передвинуть вправо', false],
+    ]);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Передвинуть вправо' }));
+    await settle();
+    expect(http.sent('PUT', '/team/boards/2/columns/order').map((r) => r.body)).toEqual([
+      '{"column_ids":["c-dev","c-queue"]}',
+    ]);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Разработка',
+      'Очередь',
+    ]);
+    expect(screen.getByRole('button', { name: 'Помощник' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Добавить колонку' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Настройки колонок' })).toBeNull();
+  });
+
+  test('a member sees no assistant and no column menus; a board of stage columns offers its settings', async () => {
+    const http = workspace();
+    http.on('GET', '/auth/me', json({ ...ME, role: 'member' }));
+    await showBoard({ http });
+    expect(screen.queryByRole('button', { name: 'Помощник' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Действия с колонкой' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Настройки колонок' })).toBeNull();
+
+    const sheet = await openPicker('Разработка приложения');
+    fireEvent.click(within(sheet).getByText('Переезд офиса'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Настройки колонок' })).toBeInTheDocument();
   });
 });

@@ -151,3 +151,183 @@ describe('the stand-in’s team boards', () => {
     });
   });
 });
+
+describe('moves and shared columns on the stand-in’s boards', () => {
+  const task = (body: JsonMap) => Task.fromJson(body);
+
+  test.each([
+    [
+      'a column of the task’s own board',
+      { status: 'review', workflow_marker: null, board_column_id: 'col-check', team_board_id: 2 },
+      200,
+      null,
+    ],
+    [
+      'a column of another board',
+      { status: 'review', workflow_marker: null, board_column_id: 'run-now', team_board_id: 2 },
+      422,
+      'Колонка не принадлежит доске этой задачи',
+    ],
+    ['a board of another workspace', { status: 'review', team_board_id: 21 }, 404, 'Доска не найдена'],
+  ] as [string, JsonMap, number, string | null][])(
+    'a PATCH naming %s',
+    async (_name, body, status, detail) => {
+      const { token, call, get } = await annaIn(1);
+      const listed = readTasks((await get(`/tasks?${BOARD_QUERY}&team_board_id=2`)).body);
+      const moved = listed.find((t) => t.boardColumnId === 'col-queue')!;
+      const answer = await call('PATCH', `/tasks/${moved.id}`, { token, body });
+      expect(answer.status).toBe(status);
+      const after = task((await get(`/tasks/${moved.id}`)).body);
+      if (detail === null) {
+        expect([after.status, after.boardColumnId, task(answer.body).boardColumnId]).toEqual([
+          'review',
+          'col-check',
+          'col-check',
+        ]);
+      } else {
+        expect(answer.body.detail).toBe(detail);
+        // A refused move changes nothing, the status included.
+        expect([after.status, after.boardColumnId]).toEqual([moved.status, 'col-queue']);
+      }
+    },
+  );
+
+  test('the owner adds, edits and reorders shared columns; wrong values are refused in Russian', async () => {
+    const { token, call, get } = await annaIn(1);
+    const added = await call('POST', '/team/boards/2/columns', {
+      token,
+      body: { title: '  Релиз  ', base_stage: 'done', color: '#338571', wip_limit: null },
+    });
+    expect(added.status).toBe(201);
+    const column = TeamBoardColumn.fromJson(added.body);
+    expect([column.title, column.baseStage.name, column.color, column.wipLimit]).toEqual([
+      'Релиз',
+      'done',
+      '#338571',
+      null,
+    ]);
+
+    const edited = await call('PATCH', `/team/boards/2/columns/${column.id}`, {
+      token,
+      body: { title: 'Выпуск', color: null, wip_limit: 5 },
+    });
+    expect(TeamBoardColumn.fromJson(edited.body).wipLimit).toBe(5);
+
+    const ids = ((await get('/team/boards/2/columns')).body.items as JsonMap[]).map((c) => c.id as string);
+    const order = [ids[1], ids[0], ...ids.slice(2)];
+    const reordered = await call('PUT', '/team/boards/2/columns/order', {
+      token,
+      body: { column_ids: order },
+    });
+    expect((reordered.body.items as JsonMap[]).map((c) => c.id)).toEqual(order);
+
+    for (const [method, path, body, detail] of [
+      ['POST', '/team/boards/2/columns', { title: ' ', base_stage: 'done' }, 'Введите название колонки'],
+      ['POST', '/team/boards/2/columns', { title: 'A', base_stage: 'cancelled' }, 'Неизвестный этап задач'],
+      ['PATCH', `/team/boards/2/columns/${column.id}`, { wip_limit: 201 }, 'Лимит задач — число от 1 до 200'],
+      [
+        'PATCH',
+        `/team/boards/2/columns/${column.id}`,
+        { color: '338571' },
+        'Цвет колонки должен быть в формате #RRGGBB',
+      ],
+      [
+        'PUT',
+        '/team/boards/2/columns/order',
+        { column_ids: order.slice(1) },
+        'Порядок колонок должен перечислять все колонки доски по одному разу',
+      ],
+      [
+        'POST',
+        '/team/boards/1/columns',
+        { title: 'A', base_stage: 'done' },
+        'У этой доски нет своих колонок',
+      ],
+    ] as const) {
+      const refused = await call(method, path, { token, body });
+      expect([refused.status >= 400, refused.body.detail]).toEqual([true, detail]);
+    }
+  });
+
+  test('a member who does not own the workspace may not change the columns', async () => {
+    const { token, call } = await annaIn(2);
+    const refused = await call('POST', '/team/boards/11/columns', {
+      token,
+      body: { title: 'Моя', base_stage: 'done' },
+    });
+    expect(refused).toEqual({
+      status: 403,
+      body: { detail: 'Колонки доски меняет только владелец пространства' },
+    });
+  });
+});
+
+describe('the stand-in’s board assistant', () => {
+  async function draft(url: string, token: string, context: string, board = 2) {
+    const form = new FormData();
+    form.append('context', context);
+    const res = await fetch(`${url}/api/v1/team/spec-import/capture?target_board_id=${board}&intent=auto`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return { status: res.status, body: (await res.json()) as JsonMap };
+  }
+
+  test.each([
+    ['a short message asks back', 'Переезд', 'clarify'],
+    ['a message naming a new board creates one', 'Новая доска: Запуск рекламы\nБаннеры\nТексты', 'create'],
+    [
+      'a message asking for stages proposes a workflow',
+      'Распиши этапы разработки мобильного приложения',
+      'workflow',
+    ],
+    ['otherwise the lines become tasks', 'Заказать коробки\nУпаковать серверную\nНанять грузчиков', 'append'],
+  ])('%s', async (_name, context, action) => {
+    const { url, token } = await annaIn(1);
+    const answer = await draft(url, token, context);
+    expect(answer.status).toBe(200);
+    expect(answer.body.action).toBe(action);
+    if (action === 'clarify') expect(typeof answer.body.summary).toBe('string');
+    if (action === 'append') {
+      const stages = answer.body.stages as { tasks: { title: string }[] }[];
+      expect(stages[0].tasks.map((t) => t.title)).toEqual([
+        'Заказать коробки',
+        'Упаковать серверную',
+        'Нанять грузчиков',
+      ]);
+    }
+  });
+
+  test('a publish creates the tasks once per request key', async () => {
+    const { token, call, get } = await annaIn(1);
+    const proposal = {
+      summary: 'Две задачи',
+      stages: [{ title: 'Бэклог', tasks: [{ title: 'Купить стулья' }, { title: 'Повесить шторы' }] }],
+    };
+    const body = { request_key: 'a'.repeat(32), proposal, target_board_id: 2, apply_stages: false };
+    const first = await call('POST', '/team/spec-import/publish', { token, body });
+    const again = await call('POST', '/team/spec-import/publish', { token, body });
+    expect(again).toEqual(first);
+    const onBoard = readTasks((await get(`/tasks?${BOARD_QUERY}&team_board_id=2`)).body);
+    expect(onBoard.filter((t) => t.title === 'Купить стулья')).toHaveLength(1);
+    expect(onBoard.find((t) => t.title === 'Повесить шторы')?.boardColumnId).toBe('col-queue');
+
+    const created = await call('POST', '/team/spec-import/publish', {
+      token,
+      body: {
+        request_key: 'b'.repeat(32),
+        proposal: { ...proposal, board_name: 'Ремонт' },
+        apply_stages: false,
+      },
+    });
+    const listed = readBoards((await get('/team/boards')).body);
+    expect(listed.find((b) => b.id === created.body.board_id)?.name).toBe('Ремонт');
+
+    const badKey = await call('POST', '/team/spec-import/publish', {
+      token,
+      body: { ...body, request_key: 'X' },
+    });
+    expect(badKey.status).toBe(422);
+  });
+});
