@@ -466,9 +466,11 @@ describe('the editor', () => {
     const editor = await openEditor(null);
     typeInto(editor.querySelector('ion-input')!, 'Купить бананы');
     fireEvent.click(ionButton('Сохранить', editor)!);
-    await waitFor(() => expect(ionButton('Сохраняем…', editor)).not.toBeNull());
-    expect(ionButton('Сохраняем…', editor)!.getAttribute('disabled')).not.toBeNull();
-    expect((editor.querySelector('ion-input') as HTMLIonInputElement).disabled).toBe(true);
+    // The busy state reaches Ionic's elements a moment after React renders it.
+    await waitFor(() => {
+      expect(ionButton('Сохраняем…', editor)?.hasAttribute('disabled')).toBe(true);
+      expect((editor.querySelector('ion-input') as HTMLIonInputElement).disabled).toBe(true);
+    });
     await act(async () =>
       answer(
         new Response('{"detail":"Колонка закрыта"}', {
