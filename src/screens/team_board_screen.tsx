@@ -39,7 +39,6 @@ import {
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -137,15 +136,18 @@ function useWindowWidth(): number {
   return width;
 }
 
-/** The width of an element, followed as it changes; the window's until it has been measured. */
+/**
+ * The width of an element, followed as it changes; the window's until it has been measured. Read
+ * only when the observer reports it, after the browser's own layout: reading it while committing
+ * would force a layout of the whole board before its first frame.
+ */
 function useElementWidth(element: RefObject<HTMLElement | null>, fallback: number): number {
   const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const target = element.current;
     if (!target || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setWidth(target.clientWidth));
     observer.observe(target);
-    setWidth(target.clientWidth);
     return () => observer.disconnect();
   }, [element]);
   return width !== null && width > 0 ? width : fallback;
@@ -232,7 +234,6 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
   const width = useWindowWidth();
   const compact = width < COMPACT_BOARD_BELOW;
   const area = useRef<HTMLDivElement>(null);
-  const areaWidth = useElementWidth(area, width);
   const overlays = useOverlayHost();
   const quickCapture = useQuickCaptureSheet();
   const pushAndAwaitPop = usePushAndAwaitPop();
@@ -527,35 +528,25 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
     );
   } else {
     const weights = defs.map((def) => flexFor(def.key, columnSettings.weights));
-    const contentWidth = boardContentWidth(weights, areaWidth);
     layout = (
-      <div
-        ref={wideBoard}
-        className={`team-board-wide${contentWidth > areaWidth ? ' team-board-wide-overflow' : ''}`}
-        data-board-scroll="horizontal"
-      >
-        <div
-          className="team-board-row"
-          style={{ '--team-board-content-width': `${contentWidth}px` } as CSSProperties}
-        >
-          {defs.map((def, index) => (
-            <div
-              key={def.key}
-              className="team-board-row-cell"
-              style={{ '--team-board-column-flex': weights[index] } as CSSProperties}
-            >
-              <BoardColumn
-                def={def}
-                tasks={buckets.get(def.key) ?? []}
-                compact={false}
-                actions={actions}
-                onCreate={createInColumn}
-                menu={canManage ? columnMenu(def.key) : undefined}
-              />
-            </div>
-          ))}
-        </div>
-      </div>
+      <WideBoard area={area} scroller={wideBoard} weights={weights} fallbackWidth={width}>
+        {defs.map((def, index) => (
+          <div
+            key={def.key}
+            className="team-board-row-cell"
+            style={{ '--team-board-column-flex': weights[index] } as CSSProperties}
+          >
+            <BoardColumn
+              def={def}
+              tasks={buckets.get(def.key) ?? []}
+              compact={false}
+              actions={actions}
+              onCreate={createInColumn}
+              menu={canManage ? columnMenu(def.key) : undefined}
+            />
+          </div>
+        ))}
+      </WideBoard>
     );
   }
 
@@ -579,9 +570,7 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
           onDragCancel={() => setDragging(null)}
         >
           {layout}
-          <DragOverlay dropAnimation={null}>
-            {dragging ? <DragCopy task={dragging.task} maxWidth={dragCopyMaxWidth(areaWidth)} /> : null}
-          </DragOverlay>
+          <BoardDragOverlay area={area} dragging={dragging} fallbackWidth={width} />
         </DndContext>
       </div>
       {filterSheet ? (
@@ -604,6 +593,63 @@ function BoardBody({ api, board, data, onOpenPicker }: BoardBodyProps) {
       {quickCapture.holder}
       {overlays.outlet}
     </div>
+  );
+}
+
+/**
+ * The columns side by side, as wide as the area or as the columns' least widths need. The row's
+ * width comes from the style sheet, right in the first frame; the area's measured width only marks
+ * a row wider than the area, and is followed here, so that its reports rebuild this element and not
+ * the cards in it.
+ */
+function WideBoard({
+  area,
+  scroller,
+  weights,
+  fallbackWidth,
+  children,
+}: {
+  area: RefObject<HTMLDivElement | null>;
+  scroller: RefObject<HTMLDivElement | null>;
+  weights: readonly number[];
+  fallbackWidth: number;
+  children: ReactNode;
+}) {
+  const areaWidth = useElementWidth(area, fallbackWidth);
+  const contentWidth = boardContentWidth(weights, areaWidth);
+  // The width the columns need whatever the area's: the style sheet takes the larger of it and the area.
+  const leastWidth = weights.length === 0 ? 0 : boardContentWidth(weights, 0);
+  return (
+    <div
+      ref={scroller}
+      className={`team-board-wide${contentWidth > areaWidth ? ' team-board-wide-overflow' : ''}`}
+      data-board-scroll="horizontal"
+    >
+      <div
+        className="team-board-row"
+        style={{ '--team-board-least-width': `${leastWidth}px` } as CSSProperties}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The copy of the dragged card, at most as wide as the area allows. */
+function BoardDragOverlay({
+  area,
+  dragging,
+  fallbackWidth,
+}: {
+  area: RefObject<HTMLDivElement | null>;
+  dragging: DragPayload | null;
+  fallbackWidth: number;
+}) {
+  const areaWidth = useElementWidth(area, fallbackWidth);
+  return (
+    <DragOverlay dropAnimation={null}>
+      {dragging ? <DragCopy task={dragging.task} maxWidth={dragCopyMaxWidth(areaWidth)} /> : null}
+    </DragOverlay>
   );
 }
 
