@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PHONE, WIDE, harnessForFile } from './harness';
-import { DEMO_USER, storedTokens, userSession, waitForScreen } from './shell_helpers';
+import { memberSession, userSession, waitForScreen } from './shell_helpers';
 
 const harness = harnessForFile();
 const NOW = '2026-03-15T23:30:00Z';
@@ -14,18 +14,6 @@ const TEAM_QUERY = 'scope=team&limit=100&sort=priority';
 const POOL_QUERY = 'scope=unassigned&limit=100&sort=priority';
 
 beforeEach(() => harness.reset({ now: NOW }));
-
-/** Anna's session in «Северный ветер», where she is a member. */
-async function memberSession(): Promise<Record<string, string>> {
-  const own = await harness.login(DEMO_USER.email, DEMO_USER.password);
-  const res = await fetch(`${harness.api.url}/api/v1/auth/switch-tenant`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${own.access_token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tenant_id: 2 }),
-  });
-  const pair = (await res.json()) as { access_token: string; refresh_token: string };
-  return storedTokens({ access_token: pair.access_token, refresh_token: pair.refresh_token });
-}
 
 async function openInsights(viewport: { width: number; height: number }, storage?: Record<string, string>) {
   const page = await harness.open('/team/insights', {
@@ -88,7 +76,7 @@ describe.each([
   });
 
   test('a member sees his own load only', async () => {
-    const page = await openInsights(viewport, await memberSession());
+    const page = await openInsights(viewport, await memberSession(harness));
     await card(page, 'Только ваша нагрузка').getByText('Вы: Анна Смирнова').waitFor();
     await page.getByText('Доступность других участников скрыта.').waitFor();
     expect(await page.locator('.team-insights-availability-row').count()).toBe(0);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PHONE, WIDE, harnessForFile } from './harness';
-import { DEMO_USER, storedTokens, userSession, waitForScreen } from './shell_helpers';
+import { memberSession, userSession, waitForScreen } from './shell_helpers';
 
 const harness = harnessForFile();
 const NOW = '2026-03-10T09:00:00Z';
@@ -17,18 +17,6 @@ const SCREEN_PATHS = [
 ];
 
 beforeEach(() => harness.reset({ now: NOW }));
-
-/** Anna's session in «Северный ветер», where she is a member. */
-async function memberSession(): Promise<Record<string, string>> {
-  const own = await harness.login(DEMO_USER.email, DEMO_USER.password);
-  const res = await fetch(`${harness.api.url}/api/v1/auth/switch-tenant`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${own.access_token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tenant_id: 2 }),
-  });
-  const pair = (await res.json()) as { access_token: string; refresh_token: string };
-  return storedTokens({ access_token: pair.access_token, refresh_token: pair.refresh_token });
-}
 
 async function openMembers(viewport: { width: number; height: number }, storage?: Record<string, string>) {
   const page = await harness.open('/members', {
@@ -152,7 +140,7 @@ describe.each([
   });
 
   test('a member sees the team after exactly the two requests of his view', async () => {
-    const page = await openMembers(viewport, await memberSession());
+    const page = await openMembers(viewport, await memberSession(harness));
     await page.getByText('Команда (4)').waitFor();
     await page
       .getByText('Управление участниками и приглашениями доступно только владельцу пространства.')

@@ -21,6 +21,18 @@ export async function userSession(
   return storedTokens({ access_token: session.access_token, refresh_token: session.refresh_token ?? '' });
 }
 
+/** Anna's session moved to «Северный ветер» (workspace 2), where she is a member, not the owner. */
+export async function memberSession(harness: AppHarness): Promise<Record<string, string>> {
+  const own = await harness.login(DEMO_USER.email, DEMO_USER.password);
+  const res = await fetch(`${harness.api.url}/api/v1/auth/switch-tenant`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${own.access_token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tenant_id: 2 }),
+  });
+  const pair = (await res.json()) as { access_token: string; refresh_token: string };
+  return storedTokens({ access_token: pair.access_token, refresh_token: pair.refresh_token });
+}
+
 export async function adminSession(harness: AppHarness): Promise<Record<string, string>> {
   const session = await harness.login(SYSTEM_ADMIN.email, SYSTEM_ADMIN.password);
   return storedTokens({ system_admin_access_token: session.access_token });
