@@ -40,6 +40,41 @@ function chosen(value: unknown): string | null {
   return value === undefined || value === null || value === '' ? null : String(value);
 }
 
+interface IdSelectProps {
+  className: string;
+  label: string;
+  /** The first choice, which stands for no id. */
+  noneText: string;
+  value: number | null;
+  choices: readonly (readonly [id: number, text: string])[];
+  onChoose: (id: number | null) => void;
+}
+
+/** A drop-down of ids (a project, an assignee) with a first choice for none. */
+function IdSelect({ className, label, noneText, value, choices, onChoose }: IdSelectProps) {
+  return (
+    <IonicSelect
+      className={className}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={value === null ? NOBODY : String(value)}
+      onIonChange={(event) => {
+        const picked = chosen(event.detail.value) ?? NOBODY;
+        onChoose(picked === NOBODY ? null : Number(picked));
+      }}
+    >
+      <IonicSelectOption value={NOBODY}>{noneText}</IonicSelectOption>
+      {choices.map(([id, text]) => (
+        <IonicSelectOption key={id} value={String(id)}>
+          {text}
+        </IonicSelectOption>
+      ))}
+    </IonicSelect>
+  );
+}
+
 export function TaskEditBlock({
   task,
   edits,
@@ -174,44 +209,22 @@ export function TaskEditBlock({
         value={edits.tags}
         onIonInput={(event) => onChange('tags', String(event.detail.value ?? ''))}
       />
-      <IonicSelect
+      <IdSelect
         className="task-edit-project"
         label="Проект"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={edits.projectId === null ? NOBODY : String(edits.projectId)}
-        onIonChange={(event) => {
-          const value = chosen(event.detail.value) ?? NOBODY;
-          onChange('projectId', value === NOBODY ? null : Number(value));
-        }}
-      >
-        <IonicSelectOption value={NOBODY}>— без проекта</IonicSelectOption>
-        {projects.map((project) => (
-          <IonicSelectOption key={project.id} value={String(project.id)}>
-            {project.name}
-          </IonicSelectOption>
-        ))}
-      </IonicSelect>
-      <IonicSelect
+        noneText="— без проекта"
+        value={edits.projectId}
+        choices={projects.map((project) => [project.id, project.name] as const)}
+        onChoose={(id) => onChange('projectId', id)}
+      />
+      <IdSelect
         className="task-edit-assignee"
         label="Исполнитель"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={edits.assigneeUserId === null ? NOBODY : String(edits.assigneeUserId)}
-        onIonChange={(event) => {
-          const value = chosen(event.detail.value) ?? NOBODY;
-          onChange('assigneeUserId', value === NOBODY ? null : Number(value));
-        }}
-      >
-        <IonicSelectOption value={NOBODY}>— не назначен</IonicSelectOption>
-        {members.map((member) => (
-          <IonicSelectOption key={member.userId} value={String(member.userId)}>
-            {memberLabel(member)}
-          </IonicSelectOption>
-        ))}
-      </IonicSelect>
+        noneText="— не назначен"
+        value={edits.assigneeUserId}
+        choices={members.map((member) => [member.userId, memberLabel(member)] as const)}
+        onChoose={(id) => onChange('assigneeUserId', id)}
+      />
       <IonButton className="task-edit-save" disabled={saving} onClick={onSave}>
         Сохранить
       </IonButton>
